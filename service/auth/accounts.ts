@@ -1,0 +1,38 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+export interface Account {
+  id: string;
+  email: string;
+  name: string | null;
+  /** Job title shown in the organisation's member lists. */
+  position: string;
+  /** scrypt hash "salt:hash" (hex); no password is kept in the clear. */
+  passwordHash: string;
+}
+
+export const DEMO_EMAIL = 'demo@solvane.ru';
+
+/** The demo organisation's members; every account signs in with the demo password. */
+const PEOPLE: Omit<Account, 'passwordHash'>[] = [
+  { id: 'u-1', email: DEMO_EMAIL, name: 'Анна Соколова', position: 'Арбитражный управляющий' },
+  { id: 'u-2', email: 'i.petrov@solvane.ru', name: 'Игорь Петров', position: 'Помощник управляющего' },
+  { id: 'u-3', email: 'm.orlova@solvane.ru', name: 'Мария Орлова', position: 'Юрист' },
+  { id: 'u-4', email: 'd.kuznetsov@solvane.ru', name: 'Дмитрий Кузнецов', position: 'Бухгалтер' },
+  { id: 'u-5', email: 'e.volkova@solvane.ru', name: null, position: 'Секретарь' },
+];
+
+export function hashPassword(password: string, salt = randomBytes(16)): string {
+  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [saltHex, hashHex] = stored.split(':');
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
+export function demoAccounts(password: string): Account[] {
+  const hash = hashPassword(password);
+  return PEOPLE.map((p) => ({ ...p, passwordHash: hash }));
+}

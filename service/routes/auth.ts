@@ -1,0 +1,44 @@
+import { bearer, fail, type ServiceContext } from '../context';
+import { verifyPassword } from '../auth/accounts';
+
+async function jsonBody(req: { json(): Promise<unknown> }): Promise<Record<string, unknown>> {
+  try {
+    const body = await req.json();
+    return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function registerAuth({ app, sessions, accounts }: ServiceContext): void {
+  app.post('/api/v1/auth/signin', async (c) => {
+    const body = await jsonBody(c.req);
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const account = accounts().find((a) => a.email === email);
+    if (!account || !verifyPassword(password, account.passwordHash)) {
+      return fail(c, 401, 'Неверный e-mail или пароль');
+    }
+    return c.json(sessions.issue(account.id));
+  });
+
+  app.post('/api/v1/auth/refresh', async (c) => {
+    const body = await jsonBody(c.req);
+    const pair = typeof body.refresh_token === 'string' ? sessions.rotate(body.refresh_token) : null;
+    if (!pair) return fail(c, 401, 'Сессия истекла. Войдите заново.');
+    return c.json(pair);
+  });
+
+  app.post('/api/v1/auth/signout', (c) => {
+    const token = bearer(c);
+    if (token) sessions.revoke(token);
+    return c.body(null, 204);
+  });
+
+  app.get('/api/v1/auth/me', (c) => {
+    const id = sessions.userOf(bearer(c));
+    const account = accounts().find((a) => a.id === id);
+    if (!account) return fail(c, 401, 'Требуется вход в систему');
+    return c.json({ id: account.id, email: account.email, name: account.name, position: account.position });
+  });
+}

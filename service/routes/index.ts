@@ -1,0 +1,7 @@
+import type { ServiceContext } from '../context';
+import { registerAuth } from './auth';
+
+/** Every feature's routes; one line per feature. */
+export function registerFeatures(ctx: ServiceContext): void {
+  registerAuth(ctx);
+}

@@ -1,0 +1,50 @@
+import { readFile, stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+import type { Hono } from 'hono';
+import type { Env } from './context';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves the built app from a folder, with index.html for every other path (single-page fallback). */
+export function serveApp(app: Hono<Env>, dir: string): void {
+  const root = resolve(dir);
+  app.get('*', async (c) => {
+    const path = decodeURIComponent(new URL(c.req.url).pathname);
+    const file = resolve(root, `.${path}`);
+    const inside = file === root || file.startsWith(root + sep);
+    if (inside && (await isFile(file))) {
+      const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      return new Response(await readFile(file), {
+        headers: { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': cache },
+      });
+    }
+    if (path.startsWith('/api/') || path.startsWith('/mobile/') || extname(path)) return c.notFound();
+    return new Response(await readFile(resolve(root, 'index.html')), {
+      headers: { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' },
+    });
+  });
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}

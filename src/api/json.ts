@@ -1,0 +1,302 @@
+/**
+ * JSON decoding that keeps what `JSON.parse` loses: whether the service wrote a number with a fraction
+ * or an exponent. Integers decode to plain numbers; "12.0" or "1e3" decode to a `JsonFloat`, so the text
+ * form can print 1.0 as "1.0" and integer readers can refuse a "versionCode" of 12.0.
+ */
+
+export class JsonFloat {
+  constructor(readonly value: number) {}
+  valueOf(): number {
+    return this.value;
+  }
+  /** The shortest decimal that reads back to the value, always with a decimal point. */
+  toString(): string {
+    const text = String(this.value);
+    if (!Number.isFinite(this.value) || text.includes('.')) return text;
+    const e = text.indexOf('e');
+    return e < 0 ? `${text}.0` : `${text.slice(0, e)}.0${text.slice(e)}`;
+  }
+}
+
+export type JsonValue = null | boolean | number | JsonFloat | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** The parser's own format error (not an ApiException). */
+export class JsonFormatError extends SyntaxError {
+  constructor(message: string, readonly offset: number) {
+    super(`${message} at position ${offset}`);
+    this.name = 'FormatException';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFloat)
+  );
+}
+
+/** A JSON number of either kind as a JS number, otherwise null. */
+export function jsonNumber(value: JsonValue | undefined): number | null {
+  if (typeof value === 'number') return value;
+  if (value instanceof JsonFloat) return value.value;
+  return null;
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** Strict UTF-8 decoding: invalid bytes throw the decoder's TypeError. A leading BOM is dropped. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return decoder.decode(bytes);
+}
+
+export function parseJsonBytes(bytes: Uint8Array): JsonValue {
+  return parseJson(decodeUtf8(bytes));
+}
+
+export function parseJson(text: string): JsonValue {
+  return new Parser(text).document();
+}
+
+/** Encodes a value for a request body; floats keep their decimal point. */
+export function stringifyJson(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => (v instanceof JsonFloat ? v.value : v));
+}
+
+const WS_SPACE = 0x20,
+  WS_TAB = 0x09,
+  WS_LF = 0x0a,
+  WS_CR = 0x0d;
+
+class Parser {
+  private pos = 0;
+  constructor(private readonly text: string) {}
+
+  document(): JsonValue {
+    this.skipWs();
+    const value = this.value();
+    this.skipWs();
+    if (this.pos < this.text.length) this.fail('Unexpected character');
+    return value;
+  }
+
+  private fail(message: string): never {
+    throw new JsonFormatError(message, this.pos);
+  }
+
+  private skipWs(): void {
+    const t = this.text;
+    let p = this.pos;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === WS_SPACE || c === WS_LF || c === WS_CR || c === WS_TAB) p++;
+      else break;
+    }
+    this.pos = p;
+  }
+
+  private value(): JsonValue {
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case 0x7b:
+        return this.object();
+      case 0x5b:
+        return this.array();
+      case 0x22:
+        return this.string();
+      case 0x74:
+        return this.literal('true', true);
+      case 0x66:
+        return this.literal('false', false);
+      case 0x6e:
+        return this.literal('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        return this.fail(Number.isNaN(c) ? 'Unexpected end of input' : 'Unexpected character');
+    }
+  }
+
+  private literal<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected character');
+    this.pos += word.length;
+    return value;
+  }
+
+  private object(): JsonObject {
+    const result: JsonObject = {};
+    this.pos++;
+    this.skipWs();
+    if (this.text.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+      return result;
+    }
+    for (;;) {
+      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected a string key');
+      const key = this.string();
+      this.skipWs();
+      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail("Expected ':'");
+      this.pos++;
+      this.skipWs();
+      const value = this.value();
+      if (key === '__proto__') Object.defineProperty(result, key, { value, enumerable: true, writable: true });
+      else result[key] = value;
+      this.skipWs();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 0x7d) return result;
+      if (c !== 0x2c) this.fail("Expected ',' or '}'");
+      this.skipWs();
+    }
+  }
+
+  private array(): JsonValue[] {
+    const result: JsonValue[] = [];
+    this.pos++;
+    this.skipWs();
+    if (this.text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      return result;
+    }
+    for (;;) {
+      result.push(this.value());
+      this.skipWs();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 0x5d) return result;
+      if (c !== 0x2c) this.fail("Expected ',' or ']'");
+      this.skipWs();
+    }
+  }
+
+  private string(): string {
+    const t = this.text;
+    const start = ++this.pos;
+    let p = start;
+    // Fast path: no escapes.
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === 0x22) {
+        this.pos = p + 1;
+        return t.slice(start, p);
+      }
+      if (c === 0x5c) break;
+      if (c < 0x20 || Number.isNaN(c)) {
+        this.pos = p;
+        this.fail(Number.isNaN(c) ? 'Unterminated string' : 'Control character in string');
+      }
+      p++;
+    }
+    let out = t.slice(start, p);
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === 0x22) {
+        this.pos = p + 1;
+        return out;
+      }
+      if (c < 0x20 || Number.isNaN(c)) {
+        this.pos = p;
+        this.fail(Number.isNaN(c) ? 'Unterminated string' : 'Control character in string');
+      }
+      if (c !== 0x5c) {
+        let q = p + 1;
+        while (q < t.length) {
+          const d = t.charCodeAt(q);
+          if (d === 0x22 || d === 0x5c || d < 0x20) break;
+          q++;
+        }
+        out += t.slice(p, q);
+        p = q;
+        continue;
+      }
+      const e = t.charCodeAt(p + 1);
+      p += 2;
+      switch (e) {
+        case 0x22:
+          out += '"';
+          break;
+        case 0x5c:
+          out += '\\';
+          break;
+        case 0x2f:
+          out += '/';
+          break;
+        case 0x62:
+          out += '\b';
+          break;
+        case 0x66:
+          out += '\f';
+          break;
+        case 0x6e:
+          out += '\n';
+          break;
+        case 0x72:
+          out += '\r';
+          break;
+        case 0x74:
+          out += '\t';
+          break;
+        case 0x75: {
+          const hex = t.slice(p, p + 4);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+            this.pos = p;
+            this.fail('Bad unicode escape');
+          }
+          out += String.fromCharCode(parseInt(hex, 16));
+          p += 4;
+          break;
+        }
+        default:
+          this.pos = p - 1;
+          this.fail('Bad escape');
+      }
+    }
+  }
+
+  private number(): number | JsonFloat {
+    const t = this.text;
+    const start = this.pos;
+    let p = start;
+    if (t.charCodeAt(p) === 0x2d) p++;
+    const first = t.charCodeAt(p);
+    if (first === 0x30) p++;
+    else if (first >= 0x31 && first <= 0x39) p = this.digits(p);
+    else {
+      this.pos = p;
+      this.fail('Bad number');
+    }
+    let float = false;
+    if (t.charCodeAt(p) === 0x2e) {
+      float = true;
+      const q = this.digits(p + 1);
+      if (q === p + 1) {
+        this.pos = q;
+        this.fail('Bad number');
+      }
+      p = q;
+    }
+    const e = t.charCodeAt(p);
+    if (e === 0x65 || e === 0x45) {
+      float = true;
+      p++;
+      const s = t.charCodeAt(p);
+      if (s === 0x2b || s === 0x2d) p++;
+      const q = this.digits(p);
+      if (q === p) {
+        this.pos = q;
+        this.fail('Bad number');
+      }
+      p = q;
+    }
+    this.pos = p;
+    const n = Number(t.slice(start, p));
+    return float ? new JsonFloat(n) : n;
+  }
+
+  private digits(p: number): number {
+    const t = this.text;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c >= 0x30 && c <= 0x39) p++;
+      else return p;
+    }
+  }
+}

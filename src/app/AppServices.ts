@@ -1,0 +1,61 @@
+import { AuthService } from '#/api/AuthService';
+import type { UpdateController } from '#/update/UpdateController';
+import { ConnectivityService } from './ConnectivityService';
+import { SettingsController } from './SettingsController';
+import type { ThemeController } from './ThemeController';
+
+/**
+ * The root's shared objects. The theme and update controllers come from start-up and live for the
+ * process; the others are created when first looked up and disposed with the root.
+ */
+export class AppServices {
+  private _auth: AuthService | null = null;
+  private _connectivity: ConnectivityService | null = null;
+  private _settings: SettingsController | null = null;
+
+  constructor(
+    readonly theme: ThemeController,
+    readonly update: UpdateController,
+    private readonly factories: AppServiceFactories = defaultFactories,
+  ) {}
+
+  get auth(): AuthService {
+    if (!this._auth) {
+      this._auth = this.factories.auth();
+      void this._auth.restore();
+    }
+    return this._auth;
+  }
+
+  get connectivity(): ConnectivityService {
+    this._connectivity ??= this.factories.connectivity();
+    return this._connectivity;
+  }
+
+  get settings(): SettingsController {
+    if (!this._settings) {
+      this._settings = this.factories.settings();
+      void this._settings.load();
+    }
+    return this._settings;
+  }
+
+  /** Ends the objects the root owns; the theme and update controllers outlive it. */
+  dispose(): void {
+    this._auth?.dispose();
+    this._connectivity?.dispose();
+    this._settings?.dispose();
+  }
+}
+
+export interface AppServiceFactories {
+  auth(): AuthService;
+  connectivity(): ConnectivityService;
+  settings(): SettingsController;
+}
+
+const defaultFactories: AppServiceFactories = {
+  auth: () => new AuthService(),
+  connectivity: () => new ConnectivityService(),
+  settings: () => new SettingsController(),
+};

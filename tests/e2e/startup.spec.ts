@@ -1,0 +1,19 @@
+import { expect, test } from './fixtures';
+
+test('the app opens on the splash over the shared background', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Solvane');
+  await expect(page.getByText('Solvane', { exact: true })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+  await expect(page.getByTestId('aurora')).toBeVisible();
+});
+
+test('the service answers its health check and serves the app for any path', async ({ request, baseURL }) => {
+  const health = await request.get(`${baseURL}/api/v1/health`);
+  expect(await health.json()).toEqual({ status: 'ok' });
+  const deep = await request.get(`${baseURL}/some/deep/route`);
+  expect(deep.headers()['content-type']).toContain('text/html');
+  const missing = await request.get(`${baseURL}/api/v1/nothing-here`);
+  expect(missing.status()).toBe(404);
+  expect(await missing.json()).toEqual({ detail: 'Не найдено' });
+});

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { buildSettings } from './scripts/buildSettings.ts';
+
+const src = fileURLToPath(new URL('./src', import.meta.url));
+
+export default defineConfig(({ mode }) => {
+  const settings = buildSettings(mode === 'production' && !process.env.SOLVANE_DEV_BUILD);
+  return {
+    plugins: [react()],
+    resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
+    define: { __SOLVANE__: JSON.stringify(settings) },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2048 },
+    worker: { format: 'es' },
+    server: {
+      proxy: {
+        '/api': process.env.SOLVANE_SERVICE ?? 'http://localhost:8080',
+        '/mobile': process.env.SOLVANE_SERVICE ?? 'http://localhost:8080',
+      },
+    },
+  };
+});
