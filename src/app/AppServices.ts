@@ -1,4 +1,5 @@
 import { AuthService } from '#/api/AuthService';
+import { getSecureStore } from '#/platform/secureStore';
 import type { UpdateController } from '#/update/UpdateController';
 import { ConnectivityService } from './ConnectivityService';
 import { SettingsController } from './SettingsController';
@@ -55,7 +56,7 @@ export interface AppServiceFactories {
 }
 
 const defaultFactories: AppServiceFactories = {
-  auth: () => new AuthService(),
+  auth: () => new AuthService(getSecureStore()),
   connectivity: () => new ConnectivityService(),
-  settings: () => new SettingsController(),
+  settings: () => new SettingsController(getSecureStore()),
 };
