@@ -4,7 +4,10 @@ import { SolvaneApp } from '#/app/SolvaneApp';
 import { ThemeController } from '#/app/ThemeController';
 import { buildNumber, versionName } from '#/config';
 import { NotificationsService } from '#/notifications/NotificationsService';
+import { installWebUpdaterHost } from '#/host/web/updaterHost';
+import { AppActivity } from '#/update/AppActivity';
 import { UpdateController } from '#/update/UpdateController';
+import { MethodChannelUpdatePlatform } from '#/update/updatePlatform';
 import { afterNextFrame } from '#/ui/frame';
 import '#/ui/base.css';
 
@@ -32,11 +35,19 @@ async function main(): Promise<void> {
     // The theme stays light.
   }
 
+  // The browser build answers the updater channel itself, standing in for the system installer.
+  installWebUpdaterHost();
   const feed = UpdateController.configuredFeed();
-  const update = new UpdateController(feed);
+  const update = new UpdateController(
+    feed,
+    new MethodChannelUpdatePlatform(),
+    AppActivity.busy,
+    () => AppActivity.externalActive,
+    () => AppActivity.clearExternal(),
+  );
   if (feed) {
     update.attachToLifecycle();
-    afterNextFrame(() => void update.start());
+    afterNextFrame(() => void update.start().catch(() => undefined));
   }
 
   root.render(<SolvaneApp theme={theme} update={update} />);
