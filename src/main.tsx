@@ -5,10 +5,14 @@ import { ThemeController } from '#/app/ThemeController';
 import { buildNumber, versionName } from '#/config';
 import { NotificationsService } from '#/notifications/NotificationsService';
 import { installWebUpdaterHost } from '#/host/web/updaterHost';
+import { systemPrefersDark } from '#/platform/colorScheme';
+import { getSecureStore } from '#/platform/secureStore';
 import { AppActivity } from '#/update/AppActivity';
 import { UpdateController } from '#/update/UpdateController';
 import { MethodChannelUpdatePlatform } from '#/update/updatePlatform';
+import { applyTheme, resolveBrightness } from '#/ui/applyTheme';
 import { afterNextFrame } from '#/ui/frame';
+import '#/ui/fonts';
 import '#/ui/base.css';
 
 /** Start-up, in order; no step can stop the app, each failure leaves that step's default. */
@@ -28,12 +32,14 @@ async function main(): Promise<void> {
     // Notifications stay uninitialised.
   }
 
-  const theme = new ThemeController();
+  const theme = new ThemeController(getSecureStore());
   try {
     await theme.load();
   } catch {
     // The theme stays light.
   }
+  // The palette is on the document before the first frame, so that frame is already in the theme.
+  applyTheme(resolveBrightness(theme.mode, systemPrefersDark()));
 
   // The browser build answers the updater channel itself, standing in for the system installer.
   installWebUpdaterHost();
