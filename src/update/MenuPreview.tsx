@@ -10,9 +10,12 @@ import { _VersionRow } from './updateUi';
 function MenuPreviewScreen() {
   return (
     <Page title="Меню">
+      <p style={{ margin: '8px 20px 0', fontSize: 14, lineHeight: 1.45, color: 'var(--textSecondary)' }}>
+        Раздел меню появится позже; пока здесь только строка версии и обновлений.
+      </p>
       <div
         style={{
-          margin: '8px 16px',
+          margin: '112px 16px 16px',
           borderRadius: 16,
           background: 'var(--card)',
           border: '1px solid var(--border)',
