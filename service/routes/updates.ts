@@ -54,12 +54,16 @@ export function registerUpdates({ app, options, switches }: ServiceContext): voi
       'Cache-Control': 'no-store',
     };
     if (range.kind === 'unsatisfiable') {
-      return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${total}` } });
+      return new Response(null, {
+        status: 416,
+        headers: { ...headers, 'Content-Range': `bytes */${total}` },
+      });
     }
     const [start, end] = range.kind === 'part' ? [range.start, range.end + 1] : [0, total];
     headers['Content-Length'] = String(end - start);
     if (range.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end - 1}/${total}`;
-    const body = c.req.method === 'HEAD' ? null : packageStream(pkg.bytes, faults, start, end, () => cutConnection(c));
+    const body =
+      c.req.method === 'HEAD' ? null : packageStream(pkg.bytes, faults, start, end, () => cutConnection(c));
     return new Response(body, { status: range.kind === 'part' ? 206 : 200, headers });
   });
 }

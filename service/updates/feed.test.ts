@@ -68,7 +68,9 @@ describe('release feed of the local service', () => {
     const whole = (await download(release.file)).bytes;
     const tail = await download(release.file, { Range: 'bytes=70000-' });
     expect(tail.response.status).toBe(206);
-    expect(tail.response.headers.get('content-range')).toBe(`bytes 70000-${release.size - 1}/${release.size}`);
+    expect(tail.response.headers.get('content-range')).toBe(
+      `bytes 70000-${release.size - 1}/${release.size}`,
+    );
     expect(tail.response.headers.get('content-length')).toBe(String(release.size - 70000));
     expect(tail.bytes).toEqual(whole.subarray(70000));
     const middle = await download(release.file, { Range: 'bytes=10-19' });

@@ -7,7 +7,14 @@
  * Ed25519 over payload + manifest. The payload is generated (the browser's stand-in installer only
  * records the version code), deterministic for a version code and size.
  */
-import { createCipheriv, createHash, createPrivateKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import {
+  createCipheriv,
+  createHash,
+  createPrivateKey,
+  generateKeyPairSync,
+  sign,
+  type KeyObject,
+} from 'node:crypto';
 
 export const APPLICATION_ID = 'ru.solvane.app';
 

@@ -1,5 +1,6 @@
 /** Byte ranges of a GET with "Range": one "bytes=" range; anything else is served whole. */
-export type RangeAnswer = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
+export type RangeAnswer =
+  { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 export function parseRange(header: string | undefined, total: number): RangeAnswer {
   if (!header) return { kind: 'whole' };

@@ -63,7 +63,8 @@ export function currentSettings(base: FeedSettings, switches: Switches): FeedSet
   const message = switches.get('updateMessage');
   return {
     versionCode,
-    versionName: typeof name === 'string' ? name : codeChanged ? defaultVersionName(versionCode) : base.versionName,
+    versionName:
+      typeof name === 'string' ? name : codeChanged ? defaultVersionName(versionCode) : base.versionName,
     minimumVersionCode: minimum === null ? null : intOr(minimum, base.minimumVersionCode),
     message: message === null ? null : typeof message === 'string' ? message : base.message,
     packageBytes: Math.max(1, intOr(switches.get('updatePackageBytes'), base.packageBytes)!),

@@ -16,7 +16,12 @@ interface BannerTexts {
 function bannerTexts(controller: UpdateController): BannerTexts {
   const v = controller.release?.versionName ?? '';
   if (controller.phase === 'installing') {
-    return { title: `Устанавливаем ${v}…`, line: 'Приложение закроется и обновится', button: null, closable: false };
+    return {
+      title: `Устанавливаем ${v}…`,
+      line: 'Приложение закроется и обновится',
+      button: null,
+      closable: false,
+    };
   }
   const title = `Обновление ${v} скачано`;
   if (permissionNeeded(controller)) {
@@ -51,7 +56,10 @@ export function UpdateBanner({ children }: { children?: ReactNode }) {
           <div className={styles.bannerLine}>{texts.line}</div>
         </div>
         {texts.button && (
-          <TextButton className={styles.bannerButton} onClick={() => void controller.installNow().catch(() => undefined)}>
+          <TextButton
+            className={styles.bannerButton}
+            onClick={() => void controller.installNow().catch(() => undefined)}
+          >
             {texts.button}
           </TextButton>
         )}

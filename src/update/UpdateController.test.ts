@@ -200,7 +200,11 @@ describe('download failures', () => {
     ['a 206 without a Range asked', { packageStatus: 206 }, 'Не удалось скачать обновление (HTTP 206)'],
     ['more bytes than declared', { extra: 10 }, 'Файл обновления больше заявленного'],
     ['a body that ends short', { shortAfter: 1000 }, 'Загрузка оборвалась — продолжим позже'],
-    ['a dropped connection', { cutAfter: 1000, chunk: 500 }, 'Не удалось скачать обновление — проверьте интернет'],
+    [
+      'a dropped connection',
+      { cutAfter: 1000, chunk: 500 },
+      'Не удалось скачать обновление — проверьте интернет',
+    ],
   ])('%s', async (_name, script, message) => {
     await started(script);
     expect(h.phases).toEqual(['idle', 'checking', 'downloading', 'failed']);
@@ -355,7 +359,8 @@ describe('progress', () => {
     h = await harness({ bytes: packageBytes(20_000), chunk: 37 });
     const seen: number[] = [];
     h.controller.subscribe(() => {
-      if (h.controller.phase === 'downloading' && h.controller.progress !== null) seen.push(h.controller.progress);
+      if (h.controller.phase === 'downloading' && h.controller.progress !== null)
+        seen.push(h.controller.progress);
     });
     await h.controller.start();
     expect(seen[0]).toBe(0);

@@ -73,7 +73,12 @@ export interface UpdateLimits {
   backgroundInstallMs: number;
 }
 
-const DEFAULT_LIMITS: UpdateLimits = { feedMs: 15_000, headMs: 30_000, idleMs: 60_000, backgroundInstallMs: 5_000 };
+const DEFAULT_LIMITS: UpdateLimits = {
+  feedMs: 15_000,
+  headMs: 30_000,
+  idleMs: 60_000,
+  backgroundInstallMs: 5_000,
+};
 
 const realTimers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -208,7 +213,8 @@ export class UpdateController extends ChangeNotifier {
   }
 
   async check(force = false): Promise<void> {
-    if (!this.enabled || this._checking || this.phase === 'downloading' || this.phase === 'installing') return;
+    if (!this.enabled || this._checking || this.phase === 'downloading' || this.phase === 'installing')
+      return;
     if (!force && !shouldCheck(this._lastCheck, this._now())) return;
     this._checking = true;
     this._lastCheck = this._now();

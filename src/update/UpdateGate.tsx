@@ -5,6 +5,7 @@ import { useUpdateController } from './useUpdateController';
 /** Replaces the whole app by the blocking screen while an update is required. */
 export function UpdateGate({ children }: { children?: ReactNode }) {
   const controller = useUpdateController();
-  if (controller?.enabled && controller.urgency === 'required') return <_RequiredUpdateScreen controller={controller} />;
+  if (controller?.enabled && controller.urgency === 'required')
+    return <_RequiredUpdateScreen controller={controller} />;
   return <>{children}</>;
 }

@@ -19,6 +19,9 @@ scope.onmessage = async (event: MessageEvent<DigestRequest>) => {
   try {
     scope.postMessage({ id, digest: await sha256OfBlob(blob) } satisfies DigestAnswer);
   } catch (error) {
-    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies DigestAnswer);
+    scope.postMessage({
+      id,
+      error: error instanceof Error ? error.message : String(error),
+    } satisfies DigestAnswer);
   }
 };

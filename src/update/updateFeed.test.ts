@@ -13,7 +13,13 @@ import {
 } from './updateFeed';
 
 const SHA = 'a'.repeat(64);
-const good = { versionName: ' 1.4.0 ', versionCode: 42, file: 'solvane-1.4.0+42.apk', sha256: SHA, size: 1024 };
+const good = {
+  versionName: ' 1.4.0 ',
+  versionCode: 42,
+  file: 'solvane-1.4.0+42.apk',
+  sha256: SHA,
+  size: 1024,
+};
 
 /** A release text with one key replaced (raw JSON text, so 12.0 stays a real number). */
 function releaseWith(key: string, raw: string | undefined): JsonValue {
@@ -76,9 +82,21 @@ describe('parseRelease', () => {
 
 describe('parsePolicy', () => {
   it.each([
-    ['a minimum with message', '{"android": {"minimumVersionCode": 40, "message": "  Обновитесь  "}}', { minimumVersionCode: 40, message: 'Обновитесь' }],
-    ['a message of spaces', '{"android": {"minimumVersionCode": 40, "message": "   "}}', { minimumVersionCode: 40, message: null }],
-    ['a message that is not text', '{"android": {"minimumVersionCode": 3, "message": 5}}', { minimumVersionCode: 3, message: null }],
+    [
+      'a minimum with message',
+      '{"android": {"minimumVersionCode": 40, "message": "  Обновитесь  "}}',
+      { minimumVersionCode: 40, message: 'Обновитесь' },
+    ],
+    [
+      'a message of spaces',
+      '{"android": {"minimumVersionCode": 40, "message": "   "}}',
+      { minimumVersionCode: 40, message: null },
+    ],
+    [
+      'a message that is not text',
+      '{"android": {"minimumVersionCode": 3, "message": 5}}',
+      { minimumVersionCode: 3, message: null },
+    ],
     ['no android', '{"ios": {"minimumVersionCode": 40}}', null],
     ['android not an object', '{"android": 40}', null],
     ['minimum 0', '{"android": {"minimumVersionCode": 0}}', null],
@@ -106,7 +124,9 @@ describe('feed addresses', () => {
 
   it('addresses the package file the release names', () => {
     const release = parseRelease(releaseWith('file', '"a+b.apk"'))!;
-    expect(releaseUri(new URL('https://s.example/mobile'), release).href).toBe('https://s.example/mobile/a+b.apk');
+    expect(releaseUri(new URL('https://s.example/mobile'), release).href).toBe(
+      'https://s.example/mobile/a+b.apk',
+    );
   });
 
   it.each([

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PlatformException, registerChannelHost, type ChannelHost, type ChannelValue } from '#/platform/methodChannel';
+import {
+  PlatformException,
+  registerChannelHost,
+  type ChannelHost,
+  type ChannelValue,
+} from '#/platform/methodChannel';
 import { MethodChannelUpdatePlatform, UPDATER_CHANNEL, type InstallEvent } from './updatePlatform';
 
 /** A scripted native side that records the app's calls and can call the app back. */
@@ -20,7 +25,13 @@ class FakeNative implements ChannelHost {
   }
 }
 
-const ENV = { sdkInt: 34, versionCode: 7, installer: null, canRequestInstalls: false, updatesDir: '/updates' };
+const ENV = {
+  sdkInt: 34,
+  versionCode: 7,
+  installer: null,
+  canRequestInstalls: false,
+  updatesDir: '/updates',
+};
 
 afterEach(() => registerChannelHost(UPDATER_CHANNEL, null));
 
@@ -82,7 +93,11 @@ describe('installStatus from the native side', () => {
     ['pendingUserAction', { status: 'pendingUserAction' }, { status: 'pendingUserAction', message: null }],
     ['aborted', { status: 'aborted' }, { status: 'aborted', message: null }],
     ['conflict', { status: 'conflict' }, { status: 'conflict', message: null }],
-    ['failed with message', { status: 'failed', message: 'нет места' }, { status: 'failed', message: 'нет места' }],
+    [
+      'failed with message',
+      { status: 'failed', message: 'нет места' },
+      { status: 'failed', message: 'нет места' },
+    ],
     ['SUCCESS in upper case', { status: 'SUCCESS' }, { status: 'failed', message: null }],
     ['pendinguseraction', { status: 'pendinguseraction' }, { status: 'failed', message: null }],
     ['an unknown status', { status: 'done', message: 'x' }, { status: 'failed', message: 'x' }],

@@ -35,7 +35,9 @@ export interface UpdatePlatform {
 type ChannelMap = { [key: string]: ChannelValue };
 
 function isMap(value: ChannelValue | undefined): value is ChannelMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
+  );
 }
 
 function badAnswer(key: string): PlatformException {
@@ -56,7 +58,13 @@ export function environmentFromChannel(value: ChannelValue | null): UpdateEnviro
   if (typeof canRequestInstalls !== 'boolean') throw badAnswer('canRequestInstalls');
   const updatesDir = value.updatesDir;
   if (typeof updatesDir !== 'string') throw badAnswer('updatesDir');
-  return { sdkInt: int('sdkInt'), versionCode: int('versionCode'), installer, canRequestInstalls, updatesDir };
+  return {
+    sdkInt: int('sdkInt'),
+    versionCode: int('versionCode'),
+    installer,
+    canRequestInstalls,
+    updatesDir,
+  };
 }
 
 /** Reads an "installStatus" call: the status exactly as written (anything else is `failed`). */

@@ -18,13 +18,28 @@ describe('updateStatusLine', () => {
     ['checking', { phase: 'checking' }, 'Проверяем обновления…'],
     ['downloading, no progress yet', { phase: 'downloading', progress: null }, 'Скачиваем 1.5.0 — 0 %'],
     ['downloading 42.5 %', { phase: 'downloading', progress: 0.425 }, 'Скачиваем 1.5.0 — 43 %'],
-    ['ready without permission', { phase: 'ready', environment: env(false) }, 'Версия 1.5.0 скачана — разрешите установку'],
+    [
+      'ready without permission',
+      { phase: 'ready', environment: env(false) },
+      'Версия 1.5.0 скачана — разрешите установку',
+    ],
     ['ready with permission', { phase: 'ready', environment: env(true) }, 'Версия 1.5.0 скачана'],
     ['installing', { phase: 'installing' }, 'Устанавливаем 1.5.0…'],
-    ['failed with a message', { phase: 'failed', message: 'Файл обновления больше заявленного' }, 'Файл обновления больше заявленного'],
+    [
+      'failed with a message',
+      { phase: 'failed', message: 'Файл обновления больше заявленного' },
+      'Файл обновления больше заявленного',
+    ],
     ['failed without one', { phase: 'failed', message: null }, 'Не удалось обновиться'],
   ])('%s', (_name, state, expected) => {
-    const controller = { enabled: true, release, progress: null, environment: env(true), message: null, ...state };
+    const controller = {
+      enabled: true,
+      release,
+      progress: null,
+      environment: env(true),
+      message: null,
+      ...state,
+    };
     expect(updateStatusLine(controller as unknown as UpdateController)).toBe(expected);
   });
 });

@@ -1,7 +1,10 @@
 /** Texts of the update screens drawn from the controller's state. */
 import type { UpdateController } from './UpdateController';
 
-type StatusSource = Pick<UpdateController, 'enabled' | 'phase' | 'release' | 'progress' | 'environment' | 'message'>;
+type StatusSource = Pick<
+  UpdateController,
+  'enabled' | 'phase' | 'release' | 'progress' | 'environment' | 'message'
+>;
 
 export const FAILED_FALLBACK = 'Не удалось обновиться';
 

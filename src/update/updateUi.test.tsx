@@ -14,9 +14,19 @@ class ScriptedController extends UpdateController {
   constructor() {
     super(null, new FakeUpdater());
     this.enabled = true;
-    this.environment = { sdkInt: 34, versionCode: 1, installer: null, canRequestInstalls: true, updatesDir: '/u' };
+    this.environment = {
+      sdkInt: 34,
+      versionCode: 1,
+      installer: null,
+      canRequestInstalls: true,
+      updatesDir: '/u',
+    };
   }
-  show(state: Partial<Pick<UpdateController, 'enabled' | 'phase' | 'urgency' | 'release' | 'policy' | 'progress' | 'message'>> & { canRequestInstalls?: boolean }) {
+  show(
+    state: Partial<
+      Pick<UpdateController, 'enabled' | 'phase' | 'urgency' | 'release' | 'policy' | 'progress' | 'message'>
+    > & { canRequestInstalls?: boolean },
+  ) {
     const { canRequestInstalls, ...rest } = state;
     Object.assign(this, rest);
     if (canRequestInstalls !== undefined) this.environment = { ...this.environment!, canRequestInstalls };
@@ -100,7 +110,11 @@ describe('UpdateGate', () => {
     const controller = new ScriptedController();
     const retry = vi.spyOn(controller, 'retry').mockResolvedValue();
     mount(controller, app);
-    controller.show({ urgency: 'required', phase: 'failed', message: 'Загрузка оборвалась — продолжим позже' });
+    controller.show({
+      urgency: 'required',
+      phase: 'failed',
+      message: 'Загрузка оборвалась — продолжим позже',
+    });
     expect(screen.getByText('Загрузка оборвалась — продолжим позже')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(retry).toHaveBeenCalled();
@@ -110,9 +124,27 @@ describe('UpdateGate', () => {
 
 describe('UpdateBanner', () => {
   it.each([
-    ['permission needed', { phase: 'ready', canRequestInstalls: false }, 'Обновление 1.42.0 скачано', 'Разрешите Solvane устанавливать обновления', 'Разрешить'],
-    ['silent install possible', { phase: 'ready' }, 'Обновление 1.42.0 скачано', 'Встанет само, когда свернёте приложение', 'Установить'],
-    ['installing', { phase: 'installing' }, 'Устанавливаем 1.42.0…', 'Приложение закроется и обновится', null],
+    [
+      'permission needed',
+      { phase: 'ready', canRequestInstalls: false },
+      'Обновление 1.42.0 скачано',
+      'Разрешите Solvane устанавливать обновления',
+      'Разрешить',
+    ],
+    [
+      'silent install possible',
+      { phase: 'ready' },
+      'Обновление 1.42.0 скачано',
+      'Встанет само, когда свернёте приложение',
+      'Установить',
+    ],
+    [
+      'installing',
+      { phase: 'installing' },
+      'Устанавливаем 1.42.0…',
+      'Приложение закроется и обновится',
+      null,
+    ],
   ] as const)('%s', (_name, state, title, line, button) => {
     const controller = new ScriptedController();
     mount(controller, app);
@@ -120,7 +152,9 @@ describe('UpdateBanner', () => {
     const bar = screen.getByRole('status');
     expect(bar.textContent).toContain(title);
     expect(bar.textContent).toContain(line);
-    expect(screen.queryByRole('button', { name: 'Скрыть до следующей версии' }) !== null).toBe(button !== null);
+    expect(screen.queryByRole('button', { name: 'Скрыть до следующей версии' }) !== null).toBe(
+      button !== null,
+    );
     if (button) expect(screen.getByRole('button', { name: button })).toBeTruthy();
     expect(screen.getByText('Экран входа')).toBeTruthy();
   });
@@ -138,7 +172,9 @@ describe('UpdateBanner', () => {
     mount(controller, app);
     controller.show({ urgency: 'optional', phase: 'ready', release: release(42) });
     expect(screen.getByRole('status').className).toMatch(/banner/);
-    expect(screen.getByRole('button', { name: 'Скрыть до следующей версии' }).style.color).toMatch(/C9BCA7|201, 188, 167/i);
+    expect(screen.getByRole('button', { name: 'Скрыть до следующей версии' }).style.color).toMatch(
+      /C9BCA7|201, 188, 167/i,
+    );
   });
 
   it('hiding it for 42 keeps it hidden while 42 is ready; 43 shows it again', () => {

@@ -73,8 +73,8 @@ function RequiredBlock({ controller }: { controller: UpdateController }) {
         <>
           <_PrimaryButton label="Разрешить установку" onPressed={install} />
           <p className={styles.note}>
-            Android попросит разрешить Solvane устанавливать приложения. Это нужно один раз — дальше обновления будут
-            ставиться сами.
+            Android попросит разрешить Solvane устанавливать приложения. Это нужно один раз — дальше
+            обновления будут ставиться сами.
           </p>
         </>
       ) : (
@@ -91,7 +91,10 @@ function RequiredBlock({ controller }: { controller: UpdateController }) {
       return (
         <>
           <p className={styles.failure}>{controller.message ?? FAILED_FALLBACK}</p>
-          <_PrimaryButton label="Повторить" onPressed={() => void controller.retry().catch(() => undefined)} />
+          <_PrimaryButton
+            label="Повторить"
+            onPressed={() => void controller.retry().catch(() => undefined)}
+          />
         </>
       );
   }
@@ -105,9 +108,7 @@ export function _RequiredUpdateScreen({ controller }: { controller: UpdateContro
       <div className={styles.requiredIcon}>
         <Icon name="update" size={44} />
       </div>
-      <h1 className={`${type.display} ${styles.requiredTitle}`}>
-        Нужно обновить Solvane
-      </h1>
+      <h1 className={`${type.display} ${styles.requiredTitle}`}>Нужно обновить Solvane</h1>
       <p className={styles.requiredText}>{requiredText(controller)}</p>
       <div className={styles.block}>
         <RequiredBlock controller={controller} />
@@ -142,13 +143,14 @@ function VersionRow() {
           )}
         </span>
         {!ready && (
-          <span className={`${type.mono} ${styles.rowVersion}`}>
-            {shortVersion(appVersionName)}
-          </span>
+          <span className={`${type.mono} ${styles.rowVersion}`}>{shortVersion(appVersionName)}</span>
         )}
       </button>
       {ready && controller && (
-        <TextButton className={styles.rowAction} onClick={() => void controller.installNow().catch(() => undefined)}>
+        <TextButton
+          className={styles.rowAction}
+          onClick={() => void controller.installNow().catch(() => undefined)}
+        >
           {permissionNeeded(controller) ? 'Разрешить' : 'Установить'}
         </TextButton>
       )}

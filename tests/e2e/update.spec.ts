@@ -5,14 +5,18 @@ import { expect, test } from './fixtures';
 function packageRanges(page: Page, file = 'solvane-2.apk'): (string | null)[] {
   const ranges: (string | null)[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === `/mobile/${file}`) ranges.push(request.headers()['range'] ?? null);
+    if (new URL(request.url()).pathname === `/mobile/${file}`)
+      ranges.push(request.headers()['range'] ?? null);
   });
   return ranges;
 }
 
 const versionRow = (page: Page) => page.getByTestId('version-row');
 
-test('a newer version is downloaded and the menu says to allow its installation', async ({ page, service }) => {
+test('a newer version is downloaded and the menu says to allow its installation', async ({
+  page,
+  service,
+}) => {
   await service.switches({ updateVersionCode: 2 });
   const ranges = packageRanges(page);
   await page.goto('/#menu');
@@ -53,7 +57,10 @@ test('declining the installer keeps the package ready to install', async ({ page
   await expect(versionRow(page).getByRole('button', { name: 'Установить', exact: true })).toBeVisible();
 });
 
-test('a cut download resumes on the next check with a Range of the bytes already stored', async ({ page, service }) => {
+test('a cut download resumes on the next check with a Range of the bytes already stored', async ({
+  page,
+  service,
+}) => {
   await service.switches({ updateVersionCode: 2, updatePackageBytes: 600_000, updateCutAfterBytes: 250_000 });
   const ranges = packageRanges(page);
   await page.goto('/#menu');
@@ -76,11 +83,15 @@ test('a corrupted package is reported and fetched again on the next check', asyn
   expect(ranges).toEqual([null, null]);
 });
 
-test('a package signed by another key is refused and not fetched again in this run', async ({ page, service }) => {
+test('a package signed by another key is refused and not fetched again in this run', async ({
+  page,
+  service,
+}) => {
   await service.switches({ updateVersionCode: 2, updateOtherKey: true });
   const ranges = packageRanges(page);
   await page.goto('/#menu');
-  const untrusted = 'Новая версия в фиде подписана не тем ключом — не ставим её. Сообщите в поддержку Solvane.';
+  const untrusted =
+    'Новая версия в фиде подписана не тем ключом — не ставим её. Сообщите в поддержку Solvane.';
   await expect(versionRow(page)).toContainText(untrusted);
 
   const feedChecks = page.waitForResponse((r) => r.url().endsWith('/mobile/latest-android.json'));
@@ -91,7 +102,10 @@ test('a package signed by another key is refused and not fetched again in this r
   await expect(page.getByRole('status', { name: /Обновление/ })).toHaveCount(0);
 });
 
-test('a required update replaces every screen, sign-in included, until it is installed', async ({ page, service }) => {
+test('a required update replaces every screen, sign-in included, until it is installed', async ({
+  page,
+  service,
+}) => {
   await service.switches({
     updateVersionCode: 2,
     updateMinimumVersionCode: 2,
@@ -121,7 +135,9 @@ test('a required update replaces every screen, sign-in included, until it is ins
   await expect(page.getByRole('main', { name: 'Нужно обновить Solvane' })).toHaveCount(0);
 });
 
-test('the menu page of a development build reads the version when there is nothing to install', async ({ page }) => {
+test('the menu page of a development build reads the version when there is nothing to install', async ({
+  page,
+}) => {
   await page.goto('/#menu');
   await expect(versionRow(page)).toContainText('Установлена последняя версия');
   await expect(versionRow(page)).toContainText('1.0');

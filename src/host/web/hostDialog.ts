@@ -28,7 +28,11 @@ const BUTTON_STYLE =
   'border:0;background:transparent;color:#4f46a5;font:500 14px Roboto,system-ui,sans-serif;' +
   'padding:10px 12px;border-radius:20px;cursor:pointer;';
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.setAttribute('style', style);
   if (text !== undefined) node.textContent = text;
@@ -59,7 +63,11 @@ export function showHostDialog<T>(options: HostDialogOptions<T>): Promise<T> {
       close(options.dismissValue);
     };
     for (const action of options.actions) {
-      const button = element('button', BUTTON_STYLE + (action.primary ? 'font-weight:700;' : ''), action.label);
+      const button = element(
+        'button',
+        BUTTON_STYLE + (action.primary ? 'font-weight:700;' : ''),
+        action.label,
+      );
       button.type = 'button';
       button.addEventListener('click', () => close(action.value));
       row.append(button);

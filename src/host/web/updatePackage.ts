@@ -34,8 +34,11 @@ export async function readPackage(file: Blob): Promise<ReadPackage | null> {
   if (magic !== PACKAGE_MAGIC) return null;
   const manifestLength = new DataView(trailer.buffer, trailer.byteOffset).getUint32(SIGNATURE_LENGTH, false);
   const signedLength = file.size - TRAILER_LENGTH;
-  if (manifestLength < 2 || manifestLength > MAX_MANIFEST_LENGTH || manifestLength > signedLength) return null;
-  const manifestBytes = new Uint8Array(await file.slice(signedLength - manifestLength, signedLength).arrayBuffer());
+  if (manifestLength < 2 || manifestLength > MAX_MANIFEST_LENGTH || manifestLength > signedLength)
+    return null;
+  const manifestBytes = new Uint8Array(
+    await file.slice(signedLength - manifestLength, signedLength).arrayBuffer(),
+  );
   const manifest = parseManifest(manifestBytes);
   if (!manifest) return null;
   return { manifest, signature: trailer.slice(0, SIGNATURE_LENGTH), signed: file.slice(0, signedLength) };
@@ -46,7 +49,11 @@ function parseManifest(bytes: Uint8Array): PackageManifest | null {
     const value = parseJsonBytes(bytes);
     if (!isJsonObject(value)) return null;
     const { applicationId, versionCode } = value;
-    if (typeof applicationId !== 'string' || typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode)) {
+    if (
+      typeof applicationId !== 'string' ||
+      typeof versionCode !== 'number' ||
+      !Number.isSafeInteger(versionCode)
+    ) {
       return null;
     }
     return { applicationId, versionCode };
@@ -71,7 +78,9 @@ export async function verifyPackageSignature(pkg: ReadPackage, publicKeyHex: str
   const raw = hexBytes(publicKeyHex);
   if (!raw) return false;
   try {
-    const key = await crypto.subtle.importKey('raw', raw as BufferSource, { name: 'Ed25519' }, false, ['verify']);
+    const key = await crypto.subtle.importKey('raw', raw as BufferSource, { name: 'Ed25519' }, false, [
+      'verify',
+    ]);
     const message = await pkg.signed.arrayBuffer();
     return await crypto.subtle.verify({ name: 'Ed25519' }, key, pkg.signature as BufferSource, message);
   } catch {

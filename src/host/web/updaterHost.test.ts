@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildPackage, generatedSigningKey, payloadBytes, signingKey } from '../../../service/updates/package';
+import {
+  buildPackage,
+  generatedSigningKey,
+  payloadBytes,
+  signingKey,
+} from '../../../service/updates/package';
 import { developmentKeyPair } from '../../../scripts/devKeys';
 import { MemoryFiles } from '#/platform/testing/MemoryFiles';
 import { appLifecycle } from '#/platform/lifecycle';
@@ -37,7 +42,13 @@ function setUp(storage = new MapStorage()) {
   };
   const restart = vi.fn();
   const state = new WebInstallState(storage, 1);
-  const host = new WebUpdaterHost({ files: () => files, publicKeyHex: keys.publicHex, state, screens, restart });
+  const host = new WebUpdaterHost({
+    files: () => files,
+    publicKeyHex: keys.publicHex,
+    state,
+    screens,
+    restart,
+  });
   registerChannelHost(UPDATER_CHANNEL, host);
   const platform = new MethodChannelUpdatePlatform();
   const events: InstallEvent[] = [];
@@ -70,13 +81,21 @@ describe('browser stand-in of the updater', () => {
   });
 
   it.each([
-    ['another signing key', 'wrong_signer', async (f: MemoryFiles) => writePackage(f, 2, generatedSigningKey())],
+    [
+      'another signing key',
+      'wrong_signer',
+      async (f: MemoryFiles) => writePackage(f, 2, generatedSigningKey()),
+    ],
     ['another version code', 'wrong_version', async (f: MemoryFiles) => writePackage(f, 3)],
     ['not a package', 'not_a_package', async (f: MemoryFiles) => f.write(PATH, new Uint8Array(5000))],
-    ['a tampered payload', 'wrong_signer', async (f: MemoryFiles) => {
-      await writePackage(f);
-      f.files.get(PATH)![10] ^= 1;
-    }],
+    [
+      'a tampered payload',
+      'wrong_signer',
+      async (f: MemoryFiles) => {
+        await writePackage(f);
+        f.files.get(PATH)![10] ^= 1;
+      },
+    ],
     ['no file', 'no_file', async () => undefined],
   ])('refuses %s with %s', async (_name, code, prepare) => {
     const { files, platform } = setUp();
@@ -157,7 +176,9 @@ describe('browser stand-in of the updater', () => {
 
   it('answers unknown methods with a platform error', async () => {
     setUp();
-    const error = await new MethodChannel(UPDATER_CHANNEL).invokeMethod('nope', null as ChannelValue).catch((e) => e);
+    const error = await new MethodChannel(UPDATER_CHANNEL)
+      .invokeMethod('nope', null as ChannelValue)
+      .catch((e) => e);
     expect(error).toMatchObject({ code: 'not_implemented' });
   });
 });

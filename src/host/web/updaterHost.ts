@@ -9,7 +9,12 @@
 import { buildNumber, updatePublicKey } from '#/config';
 import { getAppFiles, type AppFiles } from '#/platform/files';
 import { appLifecycle } from '#/platform/lifecycle';
-import { PlatformException, registerChannelHost, type ChannelHost, type ChannelValue } from '#/platform/methodChannel';
+import {
+  PlatformException,
+  registerChannelHost,
+  type ChannelHost,
+  type ChannelValue,
+} from '#/platform/methodChannel';
 import { UPDATER_CHANNEL } from '#/update/updatePlatform';
 import { showHostDialog } from './hostDialog';
 import { browserStorage, WebInstallState } from './installState';
@@ -39,7 +44,9 @@ export interface WebUpdaterHostOptions {
 type CallApp = (method: string, args: ChannelValue) => Promise<ChannelValue>;
 
 function argsMap(args: ChannelValue): { [key: string]: ChannelValue } {
-  return typeof args === 'object' && args !== null && !Array.isArray(args) && !(args instanceof Uint8Array) ? args : {};
+  return typeof args === 'object' && args !== null && !Array.isArray(args) && !(args instanceof Uint8Array)
+    ? args
+    : {};
 }
 
 function requireArgs(args: ChannelValue): { path: string; versionCode: number } {
