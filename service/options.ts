@@ -1,3 +1,5 @@
+import { feedSettingsFromEnv, type FeedSettings } from './updates/settings';
+
 /** Settings of the local service, read from the environment. */
 export interface ServiceOptions {
   port: number;
@@ -13,6 +15,8 @@ export interface ServiceOptions {
   accessTokenSeconds: number;
   /** Ed25519 private key (PKCS#8 DER, hex) that signs update packages; none generates one. */
   updatePrivateKey: string | null;
+  /** The release the feed offers (SOLVANE_UPDATE_* settings). */
+  updateFeed: FeedSettings;
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
@@ -27,6 +31,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     demoPassword: env.SOLVANE_DEMO_PASSWORD ?? 'solvane-demo',
     accessTokenSeconds: positiveSeconds(env.SOLVANE_ACCESS_TOKEN_SECONDS, 900),
     updatePrivateKey: env.SOLVANE_UPDATE_PRIVATE_KEY ?? null,
+    updateFeed: feedSettingsFromEnv(env),
   };
 }
 

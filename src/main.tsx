@@ -4,9 +4,12 @@ import { SolvaneApp } from '#/app/SolvaneApp';
 import { ThemeController } from '#/app/ThemeController';
 import { buildNumber, versionName } from '#/config';
 import { NotificationsService } from '#/notifications/NotificationsService';
+import { installWebUpdaterHost } from '#/host/web/updaterHost';
 import { systemPrefersDark } from '#/platform/colorScheme';
 import { getSecureStore } from '#/platform/secureStore';
+import { AppActivity } from '#/update/AppActivity';
 import { UpdateController } from '#/update/UpdateController';
+import { MethodChannelUpdatePlatform } from '#/update/updatePlatform';
 import { applyTheme, resolveBrightness } from '#/ui/applyTheme';
 import { afterNextFrame } from '#/ui/frame';
 import '#/ui/fonts';
@@ -38,11 +41,19 @@ async function main(): Promise<void> {
   // The palette is on the document before the first frame, so that frame is already in the theme.
   applyTheme(resolveBrightness(theme.mode, systemPrefersDark()));
 
+  // The browser build answers the updater channel itself, standing in for the system installer.
+  installWebUpdaterHost();
   const feed = UpdateController.configuredFeed();
-  const update = new UpdateController(feed);
+  const update = new UpdateController(
+    feed,
+    new MethodChannelUpdatePlatform(),
+    AppActivity.busy,
+    () => AppActivity.externalActive,
+    () => AppActivity.clearExternal(),
+  );
   if (feed) {
     update.attachToLifecycle();
-    afterNextFrame(() => void update.start());
+    afterNextFrame(() => void update.start().catch(() => undefined));
   }
 
   root.render(<SolvaneApp theme={theme} update={update} />);

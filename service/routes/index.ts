@@ -1,7 +1,9 @@
 import type { ServiceContext } from '../context';
 import { registerAuth } from './auth';
+import { registerUpdates } from './updates';
 
 /** Every feature's routes; one line per feature. */
 export function registerFeatures(ctx: ServiceContext): void {
   registerAuth(ctx);
+  registerUpdates(ctx);
 }
