@@ -34,7 +34,11 @@ describe('EventFramer lines', () => {
     ['comment, event, retry, id and blank lines', ': hi\nevent: x\nretry: 10\nid: 7\n\n\ndata: x\n', ['x']],
     ['"data" without colon', 'data\ndatum: 1\n', []],
     ['last line without a terminator', 'data: a\ndata: b', ['a', 'b']],
-    ['LF, CR LF and lone CR line ends', 'data: a\ndata: b\r\ndata: c\rdata: d\r\r\ndata: e', ['a', 'b', 'c', 'd', 'e']],
+    [
+      'LF, CR LF and lone CR line ends',
+      'data: a\ndata: b\r\ndata: c\rdata: d\r\r\ndata: e',
+      ['a', 'b', 'c', 'd', 'e'],
+    ],
     ['a lone CR then LF in text is two ends', 'data: a\r\rdata: b\n\ndata: c', ['a', 'b', 'c']],
     ['a leading byte-order mark is dropped', '\uFEFFdata: a\n', ['a']],
     ['payload keeps inner spaces and colons', 'data: a: b  c\n', ['a: b  c']],
@@ -60,7 +64,10 @@ describe('EventFramer lines', () => {
     const bytes = encode('data: Ж\r\ndata: б\r\n');
     // Cut inside "Ж" (bytes 6..7) and between CR and LF (bytes 8 and 9).
     expect(frame(bytes, [7, 9]).map((p) => p.text)).toEqual(['Ж', 'б']);
-    expect(frame(bytes, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]).map((p) => p.text)).toEqual(['Ж', 'б']);
+    expect(frame(bytes, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]).map((p) => p.text)).toEqual([
+      'Ж',
+      'б',
+    ]);
   });
 
   it('keeps a CR at the end of a chunk pending until the next chunk decides, even an empty one', () => {
@@ -87,10 +94,14 @@ describe('EventFramer lines', () => {
       fc.constantFrom(': keep-alive', 'event: delta', 'retry: 5000', '', ' data: x', 'data: Привет, 😀'),
     );
     const end = fc.constantFrom('\n', '\r', '\r\n');
-    const body = fc.array(fc.tuple(line, end), { maxLength: 20 }).map((ls) => encode(ls.map(([l, e]) => l + e).join('')));
+    const body = fc
+      .array(fc.tuple(line, end), { maxLength: 20 })
+      .map((ls) => encode(ls.map(([l, e]) => l + e).join('')));
     fc.assert(
       fc.property(
-        body.chain((bytes) => fc.tuple(fc.constant(bytes), fc.uniqueArray(fc.nat({ max: bytes.length }), { maxLength: 30 }))),
+        body.chain((bytes) =>
+          fc.tuple(fc.constant(bytes), fc.uniqueArray(fc.nat({ max: bytes.length }), { maxLength: 30 })),
+        ),
         ([bytes, cuts]) => {
           expect(frame(bytes, cuts, 'keep')).toEqual(frame(bytes, [], 'keep'));
         },

@@ -84,7 +84,8 @@ export async function* eventStream(
     if (response === null) return;
     reader = response.body?.getReader() ?? null;
     if (response.status < 200 || response.status > 299) {
-      const message = options.statusMessage ?? (await errorMessage(api, reader, response.status, limits.headMs));
+      const message =
+        options.statusMessage ?? (await errorMessage(api, reader, response.status, limits.headMs));
       if (signal?.aborted) return;
       throw new ApiException(response.status, message);
     }
@@ -107,7 +108,11 @@ async function openResponse(
   connection: AbortController,
   headMs: number,
 ): Promise<Response | null> {
-  const init: RequestInit = { method: request.method, headers: api._headers(request.token), signal: connection.signal };
+  const init: RequestInit = {
+    method: request.method,
+    headers: api._headers(request.token),
+    signal: connection.signal,
+  };
   if (request.body !== undefined) init.body = new TextEncoder().encode(request.body);
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -145,7 +150,10 @@ async function errorMessage(
   return api._bodyDetail(text) ?? fallback;
 }
 
-async function readWhole(reader: ReadableStreamDefaultReader<Uint8Array>, limitMs: number): Promise<Uint8Array> {
+async function readWhole(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  limitMs: number,
+): Promise<Uint8Array> {
   const deadline = Date.now() + limitMs;
   const parts: Uint8Array[] = [];
   let size = 0;
@@ -165,7 +173,10 @@ async function readWhole(reader: ReadableStreamDefaultReader<Uint8Array>, limitM
 }
 
 /** The next chunk, null at the end of the body; fails with a time-out after `limitMs` of silence. */
-function readChunk(reader: ReadableStreamDefaultReader<Uint8Array>, limitMs: number): Promise<Uint8Array | null> {
+function readChunk(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  limitMs: number,
+): Promise<Uint8Array | null> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new StreamTimeoutError('idle')), limitMs);
     reader.read().then(

@@ -39,7 +39,13 @@ describe('ReplyState text', () => {
   });
 
   it('ignores "content" of an object with any event name', () => {
-    expect(run([{ event: 'delta', content: 'x' }, { event: 'generation_started', content: 'y' }, { event: 5, content: 'z' }])).toEqual([]);
+    expect(
+      run([
+        { event: 'delta', content: 'x' },
+        { event: 'generation_started', content: 'y' },
+        { event: 5, content: 'z' },
+      ]),
+    ).toEqual([]);
   });
 
   it('caps the answer at 4,194,304 UTF-16 units and then stops accepting text', () => {
@@ -59,12 +65,18 @@ describe('ReplyState steps', () => {
   it.each<[string, object[], [string, string, string, StageStatus][]]>([
     [
       'start and done with one id leave one done step',
-      [start({ tool_call_id: 'c1', tool_name: 'web_search' }), done({ tool_call_id: 'c1', tool_name: 'web_search' })],
+      [
+        start({ tool_call_id: 'c1', tool_name: 'web_search' }),
+        done({ tool_call_id: 'c1', tool_name: 'web_search' }),
+      ],
       [['c1', 'Поиск в интернете', 'Источники найдены', StageStatus.done]],
     ],
     [
       'done with an unknown id appends a done step',
-      [start({ tool_call_id: 'c1', tool_name: 'rag_search' }), done({ tool_call_id: 'c2', tool_name: 'read_web_page' })],
+      [
+        start({ tool_call_id: 'c1', tool_name: 'rag_search' }),
+        done({ tool_call_id: 'c2', tool_name: 'read_web_page' }),
+      ],
       [
         ['c1', 'Правовая база', 'Ищу нормы и судебную практику…', StageStatus.running],
         ['c2', 'Чтение страницы', 'Страница прочитана', StageStatus.done],
@@ -91,7 +103,11 @@ describe('ReplyState steps', () => {
     [
       'ui texts come from the payload only',
       [
-        start({ tool_call_id: 'a', ui_title: 'верх', payload: { ui_title: 'ЕФРСБ', ui_running_text: 'Смотрю…' } }),
+        start({
+          tool_call_id: 'a',
+          ui_title: 'верх',
+          payload: { ui_title: 'ЕФРСБ', ui_running_text: 'Смотрю…' },
+        }),
         done({ tool_call_id: 'b', ui_done_text: 'верх', payload: { ui_done_text: 'Нашёл 3' } }),
       ],
       [
@@ -101,7 +117,13 @@ describe('ReplyState steps', () => {
     ],
     [
       'an error step shows "Шаг не выполнен" whatever the payload says',
-      [{ event: 'tool_call_error', tool_call_id: 'e', payload: { ui_done_text: 'x', ui_running_text: 'y', ui_title: 'Поиск' } }],
+      [
+        {
+          event: 'tool_call_error',
+          tool_call_id: 'e',
+          payload: { ui_done_text: 'x', ui_running_text: 'y', ui_title: 'Поиск' },
+        },
+      ],
       [['e', 'Поиск', 'Шаг не выполнен', StageStatus.error]],
     ],
     [
@@ -114,10 +136,28 @@ describe('ReplyState steps', () => {
   });
 
   it('thinking spins until the first accepted text and does not come back', () => {
-    const updates = run([think, start({ tool_call_id: 't' }), done({ tool_call_id: 't' }), text(''), text('Ответ'), think]);
-    expect(updates.map((u) => u.stages[0].detail)).toEqual(['Анализирую…', 'Анализирую…', 'Анализирую…', 'Обдумал', 'Обдумал']);
+    const updates = run([
+      think,
+      start({ tool_call_id: 't' }),
+      done({ tool_call_id: 't' }),
+      text(''),
+      text('Ответ'),
+      think,
+    ]);
+    expect(updates.map((u) => u.stages[0].detail)).toEqual([
+      'Анализирую…',
+      'Анализирую…',
+      'Анализирую…',
+      'Обдумал',
+      'Обдумал',
+    ]);
     expect(updates.at(-1)?.stages.map((s) => s.id)).toEqual(['__think', 't']);
-    expect(updates.at(-1)?.stages[0]).toEqual({ id: '__think', title: 'Обдумываю запрос', detail: 'Обдумал', status: StageStatus.done });
+    expect(updates.at(-1)?.stages[0]).toEqual({
+      id: '__think',
+      title: 'Обдумываю запрос',
+      detail: 'Обдумал',
+      status: StageStatus.done,
+    });
   });
 
   it('drops the 201st distinct step but still updates the first 200, and still emits a snapshot', () => {
@@ -131,7 +171,11 @@ describe('ReplyState steps', () => {
   });
 
   it('hands out independent copies', () => {
-    const updates = run([start({ tool_call_id: 'a' }), done({ tool_call_id: 'a' }), start({ tool_call_id: 'b' })]);
+    const updates = run([
+      start({ tool_call_id: 'a' }),
+      done({ tool_call_id: 'a' }),
+      start({ tool_call_id: 'b' }),
+    ]);
     expect(updates.map((u) => u.stages.length)).toEqual([1, 1, 2]);
     expect(updates[0].stages[0].status).toBe(StageStatus.running);
     expect(Object.isFrozen(updates[0].stages)).toBe(true);
@@ -171,7 +215,9 @@ describe('ReplyState errors and the end', () => {
   });
 
   it('stops at generation_complete without a snapshot', () => {
-    expect(run([text('a'), { event: 'generation_complete' }, text('b')]).map((u) => u.content)).toEqual(['a']);
+    expect(run([text('a'), { event: 'generation_complete' }, text('b')]).map((u) => u.content)).toEqual([
+      'a',
+    ]);
   });
 });
 
@@ -204,7 +250,11 @@ describe('a framed reply', () => {
   const tool = fc.constantFrom('web_search', 'search_legal_docs', 'get_document_section', 'другое');
   const event = fc.oneof(
     fc.constant(think),
-    fc.record({ event: fc.constantFrom('tool_call_start', 'tool_call_done', 'tool_call_error'), tool_call_id: id, tool_name: tool }),
+    fc.record({
+      event: fc.constantFrom('tool_call_start', 'tool_call_done', 'tool_call_error'),
+      tool_call_id: id,
+      tool_name: tool,
+    }),
     fc.string({ unit: 'binary', minLength: 1, maxLength: 12 }).map(text),
     fc.constantFrom('Банкротство', 'ЕФРСБ — реестр', '«кавычки»', '😀 ст. 213.4').map(text),
   );
@@ -213,13 +263,17 @@ describe('a framed reply', () => {
   const body = fc
     .array(fc.tuple(event, lineEnd, noise, lineEnd), { minLength: 1, maxLength: 25 })
     .map((items) =>
-      new TextEncoder().encode(items.map(([e, end, extra, end2]) => `data: ${JSON.stringify(e)}${end}${extra}${end2}`).join('')),
+      new TextEncoder().encode(
+        items.map(([e, end, extra, end2]) => `data: ${JSON.stringify(e)}${end}${extra}${end2}`).join(''),
+      ),
     );
 
   it('gives the same snapshots for any split of its bytes', () => {
     fc.assert(
       fc.property(
-        body.chain((bytes) => fc.tuple(fc.constant(bytes), fc.array(fc.nat({ max: bytes.length }), { maxLength: 40 }))),
+        body.chain((bytes) =>
+          fc.tuple(fc.constant(bytes), fc.array(fc.nat({ max: bytes.length }), { maxLength: 40 })),
+        ),
         ([bytes, cuts]) => {
           expect(snapshotsOf(bytes, cuts)).toEqual(snapshotsOf(bytes, []));
         },

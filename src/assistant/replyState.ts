@@ -21,13 +21,19 @@ export interface ToolLabels {
 }
 
 const TOOL_LABELS: [names: string[], labels: ToolLabels][] = [
-  [['web_search', 'search_web'], { title: 'Поиск в интернете', running: 'Ищу источники в интернете…', done: 'Источники найдены' }],
+  [
+    ['web_search', 'search_web'],
+    { title: 'Поиск в интернете', running: 'Ищу источники в интернете…', done: 'Источники найдены' },
+  ],
   [
     ['search_legal_docs', 'legal_search', 'rag_search'],
     { title: 'Правовая база', running: 'Ищу нормы и судебную практику…', done: 'Найдено в базе' },
   ],
   [['read_web_page'], { title: 'Чтение страницы', running: 'Читаю источник…', done: 'Страница прочитана' }],
-  [['get_document_section'], { title: 'Правовой документ', running: 'Читаю документ…', done: 'Документ прочитан' }],
+  [
+    ['get_document_section'],
+    { title: 'Правовой документ', running: 'Читаю документ…', done: 'Документ прочитан' },
+  ],
 ];
 const OTHER_TOOL: ToolLabels = { title: 'Инструмент', running: 'Выполняю…', done: 'Готово' };
 const NO_TOOL: ToolLabels = { title: 'Действие', running: 'Выполняю…', done: 'Готово' };
@@ -106,14 +112,16 @@ export class ReplyState {
   }
 
   thinking(): void {
-    if (!this.index.has(THINK_ID)) this.upsert(chatStage(THINK_ID, 'Обдумываю запрос', 'Анализирую…', StageStatus.running));
+    if (!this.index.has(THINK_ID))
+      this.upsert(chatStage(THINK_ID, 'Обдумываю запрос', 'Анализирую…', StageStatus.running));
   }
 
   finishThinking(): void {
     const at = this.index.get(THINK_ID);
     if (at === undefined) return;
     const step = this.stages[at];
-    if (step.status === StageStatus.running) this.stages[at] = chatStage(THINK_ID, step.title, 'Обдумал', StageStatus.done);
+    if (step.status === StageStatus.running)
+      this.stages[at] = chatStage(THINK_ID, step.title, 'Обдумал', StageStatus.done);
   }
 
   upsert(step: ChatStage): void {

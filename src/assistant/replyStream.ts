@@ -31,9 +31,22 @@ export async function* streamChat(
   options: StreamChatOptions = {},
 ): LiveStream<ChatUpdate> {
   const reply = new ReplyState();
-  const common = { idRule: 'ignore', endAtDone: true, signal: options.signal, limits: options.limits } as const;
-  const body = stringifyJson({ messages: [{ content: text, role: 'user' }], enable_web_search: false, plan_mode: false });
-  const start = eventStream(api, { method: 'POST', path: `/api/v1/chats/${chatId}/stream`, token, body }, common);
+  const common = {
+    idRule: 'ignore',
+    endAtDone: true,
+    signal: options.signal,
+    limits: options.limits,
+  } as const;
+  const body = stringifyJson({
+    messages: [{ content: text, role: 'user' }],
+    enable_web_search: false,
+    plan_mode: false,
+  });
+  const start = eventStream(
+    api,
+    { method: 'POST', path: `/api/v1/chats/${chatId}/stream`, token, body },
+    common,
+  );
 
   let handedOver = false;
   let messageId: string | null = null;
