@@ -84,7 +84,7 @@ function ourDecoding(apply: boolean): number {
   return count;
 }
 
-const big = { iterations: 6, time: 0, warmupIterations: 1, warmupTime: 0 };
+const big = { iterations: 8, time: 0, warmupIterations: 2, warmupTime: 0 };
 const label = `${(bytes.length / 2 ** 20).toFixed(0)} MiB of mixed events in ${chunks.length} random chunks`;
 
 describe(`framing ${label}`, () => {

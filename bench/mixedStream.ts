@@ -49,16 +49,16 @@ export function mixedStream(size: number, seed = 7): Uint8Array {
   const next = random(seed);
   const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
   const ends = ['\n', '\n', '\r\n', '\r'];
-  const parts: string[] = [];
+  // Written straight into one buffer, so that building the stream leaves little garbage behind.
+  const out = new Uint8Array(size + 4096);
+  const encoder = new TextEncoder();
   let bytes = 0;
   let reply = 0;
   let replyBytes = 0;
   const push = (line: string, end = pick(ends)) => {
-    const text = line + end;
-    parts.push(text);
-    const size = Buffer.byteLength(text);
-    bytes += size;
-    replyBytes += size;
+    const { written } = encoder.encodeInto(line + end, out.subarray(bytes));
+    bytes += written;
+    replyBytes += written;
   };
   // The blank line that ends an event uses the data line's line end, so that a CR and the next LF
   // never merge into one line end and hide it.
@@ -93,7 +93,7 @@ export function mixedStream(size: number, seed = 7): Uint8Array {
     reply++;
     replyBytes = 0;
   }
-  return new TextEncoder().encode(parts.join(''));
+  return out.subarray(0, bytes);
 }
 
 /** The bytes cut into chunks of 1 B to 64 KiB (mostly a few KiB), as a network delivers them. */
