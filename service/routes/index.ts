@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { registerAssistant } from './assistant';
 import { registerAuth } from './auth';
 import { registerUpdates } from './updates';
 
@@ -6,4 +7,5 @@ import { registerUpdates } from './updates';
 export function registerFeatures(ctx: ServiceContext): void {
   registerAuth(ctx);
   registerUpdates(ctx);
+  registerAssistant(ctx);
 }
