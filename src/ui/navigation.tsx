@@ -58,7 +58,12 @@ export class NavigatorModel extends ChangeNotifier implements NavigatorHandle {
 
   replace = (page: ReactNode): void => {
     const top = this.entries[this.entries.length - 1];
-    const entry: Entry = { ...top, key: this._nextKey++, node: page, anim: this.entries.length > 1 ? 'enter' : 'none' };
+    const entry: Entry = {
+      ...top,
+      key: this._nextKey++,
+      node: page,
+      anim: this.entries.length > 1 ? 'enter' : 'none',
+    };
     this.entries = [...this.entries.slice(0, -1), entry];
     top.resolve?.(undefined);
     this.notify();
@@ -163,13 +168,17 @@ export function NavigationStack({ root }: { root: ReactNode }) {
             aria-hidden={!isTop || undefined}
             data-route-depth={index}
           >
-            <RouteContext.Provider value={{ navigator: model, isFirst: index === 0 }}>{entry.node}</RouteContext.Provider>
+            <RouteContext.Provider value={{ navigator: model, isFirst: index === 0 }}>
+              {entry.node}
+            </RouteContext.Provider>
           </div>
         );
       })}
       {leaving.map((entry) => (
         <div key={entry.key} className={`${styles.route} ${styles.leave}`} inert aria-hidden>
-          <RouteContext.Provider value={{ navigator: model, isFirst: false }}>{entry.node}</RouteContext.Provider>
+          <RouteContext.Provider value={{ navigator: model, isFirst: false }}>
+            {entry.node}
+          </RouteContext.Provider>
         </div>
       ))}
     </div>
@@ -210,7 +219,9 @@ export function Page({ title, actions, onBack, children, bodyClassName }: PagePr
         {title !== undefined && <h1 className={styles.title}>{title}</h1>}
         {actions && <div className={styles.actions}>{actions}</div>}
       </header>
-      <div className={`${styles.body} ${bodyClassName ?? ''}`}>{children}</div>
+      <div className={`${styles.body} ${bodyClassName ?? ''}`} data-page-body>
+        {children}
+      </div>
     </section>
   );
 }
