@@ -26,6 +26,8 @@ test('a pushed page hands its choice back, and the page below keeps what was typ
   await page.getByRole('button', { name: 'Открыть страницу' }).click();
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByTestId('page-result')).toHaveText('Страница вернула: ничего');
+  // The keyboard focus comes back to the button that opened the page.
+  await expect(page.getByRole('button', { name: 'Открыть страницу' })).toBeFocused();
 });
 
 test('the browser back closes a sheet before it pops the page under it', async ({ page }) => {
