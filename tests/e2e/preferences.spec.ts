@@ -107,7 +107,8 @@ test('a stored dark theme gives a dark first frame', async ({ page }) => {
     observer.observe(document, { childList: true, subtree: true });
   });
   await page.goto('/');
-  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+  // The first screen (splash, then sign-in) may pass quickly; the observer has caught its first frame.
+  await page.waitForFunction(() => Boolean((window as unknown as { __first?: unknown }).__first));
   const first = await page.evaluate(() => (window as unknown as { __first?: unknown }).__first);
   expect(first).toEqual({ theme: 'dark', bg: 'rgb(22, 20, 27)', text: 'rgb(236, 233, 243)' });
 });
