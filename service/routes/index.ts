@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
 import { registerAssistant } from './assistant';
+import { registerAudio } from './audio';
 import { registerAuth } from './auth';
 import { registerUpdates } from './updates';
 
@@ -8,4 +9,5 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerAuth(ctx);
   registerUpdates(ctx);
   registerAssistant(ctx);
+  registerAudio(ctx);
 }

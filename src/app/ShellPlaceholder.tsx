@@ -27,7 +27,7 @@ export function ShellPlaceholder() {
 type Loaded = { user: AppUser } | { error: string } | null;
 
 /** Reads the signed-in user through the session wrapper on open and on "Обновить". */
-function SessionPage() {
+export function SessionPage() {
   const auth = useAuth();
   const [state, setState] = useState<Loaded>(null);
   const [generation, setGeneration] = useState(0);
