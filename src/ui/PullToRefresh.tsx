@@ -3,6 +3,7 @@ import { TextButton } from './buttons';
 import { Icon } from './Icon';
 import styles from './PullToRefresh.module.css';
 import { Spinner } from './Spinner';
+import { bindVerticalDrag } from './verticalDrag';
 
 /** How far the finger must pull (after resistance) to start a refresh, and where the indicator rests. */
 export const PULL_TRIGGER = 72;
@@ -95,35 +96,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
       setPull(0);
     };
 
-    const onTouchStart = (e: TouchEvent) =>
-      e.touches.length === 1 ? begin(e.touches[0].clientY) : (tracking = false);
-    const onTouchMove = (e: TouchEvent) => {
-      if (e.touches.length === 1 && move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
-    };
-    const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType !== 'mouse' || e.button !== 0) return;
-      begin(e.clientY);
-      const onMove = (ev: PointerEvent) => move(ev.clientY);
-      const onUp = () => {
-        window.removeEventListener('pointermove', onMove);
-        window.removeEventListener('pointerup', onUp);
-        end();
-      };
-      window.addEventListener('pointermove', onMove);
-      window.addEventListener('pointerup', onUp);
-    };
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', end);
-    el.addEventListener('touchcancel', end);
-    el.addEventListener('pointerdown', onPointerDown);
-    return () => {
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
-      el.removeEventListener('pointerdown', onPointerDown);
-    };
+    return bindVerticalDrag(el, el, { begin, move, end, cancel: () => (tracking = false) });
   }, [refresh]);
 
   const shown = refreshing || pull > 0;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { bindVerticalDrag } from './verticalDrag';
 
 const START_SLOP = 6;
 const FLING_SPEED = 0.6; // px per ms
@@ -83,38 +84,7 @@ export function useSheetDrag(
       else setOffset(0);
     };
 
-    const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY, e.target);
-      else allowed = false;
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      if (e.touches.length === 1 && move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
-    };
-    const onMouseDown = (e: PointerEvent) => {
-      if (e.pointerType !== 'mouse' || e.button !== 0) return;
-      begin(e.clientY, handle);
-      const onMove = (ev: PointerEvent) => move(ev.clientY);
-      const onUp = () => {
-        window.removeEventListener('pointermove', onMove);
-        window.removeEventListener('pointerup', onUp);
-        end();
-      };
-      window.addEventListener('pointermove', onMove);
-      window.addEventListener('pointerup', onUp);
-    };
-
-    sheet.addEventListener('touchstart', onTouchStart, { passive: true });
-    sheet.addEventListener('touchmove', onTouchMove, { passive: false });
-    sheet.addEventListener('touchend', end);
-    sheet.addEventListener('touchcancel', end);
-    handle.addEventListener('pointerdown', onMouseDown);
-    return () => {
-      sheet.removeEventListener('touchstart', onTouchStart);
-      sheet.removeEventListener('touchmove', onTouchMove);
-      sheet.removeEventListener('touchend', end);
-      sheet.removeEventListener('touchcancel', end);
-      handle.removeEventListener('pointerdown', onMouseDown);
-    };
+    return bindVerticalDrag(sheet, handle, { begin, move, end, cancel: () => (allowed = false) });
   }, [sheetRef, handleRef]);
 
   const style = {
