@@ -70,6 +70,22 @@ describe('chat search', () => {
   });
 });
 
+describe('word forms', () => {
+  it.each([
+    ['мораторий', 'Судебная практика по мораторию'],
+    ['кредиторов собрание', 'Собрание кредиторов: кворум'],
+    ['Росреестр', 'Запрос в Росреестр'],
+  ])('"%s" finds "%s"', async (q, title) => {
+    const { items } = await get(`/api/v1/chats/search?q=${encodeURIComponent(q)}&skip=0&limit=50`);
+    expect(items.map((c) => c.chat_title)).toContain(title);
+  });
+
+  it('needs every word of the query', async () => {
+    const { items } = await get(`/api/v1/chats/search?q=${encodeURIComponent('мораторий кворум')}&skip=0&limit=50`);
+    expect(items).toEqual([]);
+  });
+});
+
 describe('previewAround', () => {
   it.each([
     ['short text stays whole', 'Реестр закрыт.', 'закрыт', 'Реестр закрыт.'],
