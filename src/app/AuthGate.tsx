@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { navigatorKey } from '#/ui/navigator';
+import { AppShell } from './AppShell';
 import { useAuth } from './services';
 import { _Splash } from './Splash';
 
@@ -19,5 +20,5 @@ export function AuthGate() {
 
   if (status === 'unknown') return <_Splash />;
   if (status === 'unauthenticated') return <div data-testid="login-placeholder">Вход</div>;
-  return <div data-testid="shell-placeholder">Solvane</div>;
+  return <AppShell />;
 }
