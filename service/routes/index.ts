@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { registerAssistant } from './assistant';
 import { registerAudio } from './audio';
 import { registerAuth } from './auth';
 import { registerChatHistory } from './chatHistory';
@@ -10,4 +11,5 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerNotifications(ctx);
   registerChatHistory(ctx);
   registerAudio(ctx);
+  registerAssistant(ctx);
 }
