@@ -5,7 +5,7 @@ import { IconButton } from '#/ui/buttons';
 import { useNavigator } from '#/ui/navigation';
 import { useBrandColors } from '#/ui/useBrandColors';
 import { _BottomBar } from './BottomBar';
-import { HomePlaceholder, NotificationsPlaceholderScreen, SectionPlaceholder } from './placeholders';
+import { HomePlaceholder, MenuPlaceholder, NotificationsPlaceholderScreen, SectionPlaceholder } from './placeholders';
 import styles from './AppShell.module.css';
 
 /**
@@ -18,7 +18,7 @@ function sections(_showCases: () => void): ReactNode[] {
     <SectionPlaceholder key="cases" title="Банкротство" />,
     <SectionPlaceholder key="tasks" title="Задачи" />,
     <SectionPlaceholder key="documents" title="Документы" />,
-    <SectionPlaceholder key="menu" title="Меню" />,
+    <MenuPlaceholder key="menu" />,
   ];
 }
 

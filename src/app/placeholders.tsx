@@ -1,5 +1,7 @@
 import { useId, type ReactNode } from 'react';
+import { TextButton } from '#/ui/buttons';
 import { Page } from '#/ui/navigation';
+import { useAuth } from './services';
 import styles from './placeholders.module.css';
 
 /** A section whose screen has not landed yet: its title and a quiet note. */
@@ -32,5 +34,18 @@ export function NotificationsPlaceholderScreen() {
     <Page title="Уведомления">
       <SectionPlaceholder title="Уведомления" />
     </Page>
+  );
+}
+
+/** The menu section until its screen lands; signing out stays possible meanwhile. */
+export function MenuPlaceholder() {
+  const auth = useAuth();
+  return (
+    <SectionPlaceholder title="Меню">
+      <div className={styles.user}>{auth.user?.displayName}</div>
+      <TextButton icon="logout" tone="danger" onClick={() => void auth.logout()}>
+        Выйти из аккаунта
+      </TextButton>
+    </SectionPlaceholder>
   );
 }
