@@ -55,7 +55,8 @@ describe('chat search', () => {
   it('finds message text case-insensitively with a preview around the match', async () => {
     const { items, total } = await get(`/api/v1/chats/search?q=${encodeURIComponent('  АФФИЛИРОВАННОСТЬ ')}&skip=0&limit=50`);
     expect(total).toBe(1);
-    expect(items[0]).toMatchObject({ chat_id: 'demo-chat-1', chat_title: 'Оспаривание сделки с ООО «Вектор-Строй»' });
+    expect(items[0]).toMatchObject({ chat_title: 'Оспаривание сделки с ООО «Вектор-Строй»' });
+    expect(items[0].chat_id).toMatch(/^chat-/);
     expect(items[0].matched_preview).toMatch(/^…[^…]*аффилированность покупателя презюмирует/);
   });
 

@@ -7,11 +7,6 @@ export interface HistoryChat {
   messages: readonly { role: string; content: string }[];
 }
 
-/** Newest activity first; equal times keep the newer id first. */
-export function newestFirst<T extends HistoryChat>(chats: readonly T[]): T[] {
-  return [...chats].sort((a, b) => b.updated_at.localeCompare(a.updated_at) || b.id.localeCompare(a.id));
-}
-
 /** Case- and ё-insensitive form for matching; keeps the length so indexes map back. */
 function fold(text: string): string {
   return text.toLocaleLowerCase('ru-RU').replace(/ё/g, 'е');
@@ -32,7 +27,11 @@ export function previewAround(text: string, start: number, length: number): stri
     const space = text.lastIndexOf(' ', to);
     if (space > start + length) to = space;
   }
-  const body = text.slice(from, to).replace(/\s+/g, ' ').trim();
+  const body = text
+    .slice(from, to)
+    .replace(/[*_`#>|]+/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
   return `${from > 0 ? '…' : ''}${body}${to < text.length ? '…' : ''}`;
 }
 

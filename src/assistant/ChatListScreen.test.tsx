@@ -14,9 +14,13 @@ describe('ChatListScreen', () => {
     expect(screen.getByTestId('chat-list-footer').textContent).toBe(`Показано ${count} из ${count}`);
 
     await user.type(screen.getByRole('searchbox', { name: 'Поиск по чатам' }), '  мораторий ');
-    await waitFor(() => expect(within(screen.getByRole('list', { name: 'Чаты' })).getAllByRole('listitem')).toHaveLength(1), {
-      timeout: 2000,
-    });
+    await waitFor(
+      () =>
+        expect(within(screen.getByRole('list', { name: 'Чаты' })).getAllByRole('listitem')).toHaveLength(1),
+      {
+        timeout: 2000,
+      },
+    );
     expect(screen.getByText(/неустойки в период моратория/)).toBeTruthy();
     expect(harness.requests.filter((r) => r.startsWith('GET /api/v1/chats/search'))).toEqual([
       'GET /api/v1/chats/search?q=%D0%BC%D0%BE%D1%80%D0%B0%D1%82%D0%BE%D1%80%D0%B8%D0%B9&skip=0&limit=50',

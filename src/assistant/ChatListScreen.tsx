@@ -37,7 +37,10 @@ export function ChatListScreen() {
       <Page title={<span className={styles.title}>Чаты</span>} bodyClassName={styles.body}>
         <SearchField model={model} />
         <PullToRefresh className={styles.refresh} onRefresh={() => model.refresh()}>
-          <Body model={model} onOpen={(chat) => void navigator.push(chatPage({ chatId: chat.id, title: chat.title }))} />
+          <Body
+            model={model}
+            onOpen={(chat) => void navigator.push(chatPage({ chatId: chat.id, title: chat.title }))}
+          />
         </PullToRefresh>
       </Page>
     </AuroraBackground>
@@ -58,7 +61,9 @@ function SearchField({ model }: { model: ChatListModel }) {
         onChange={(e) => model.setText(e.target.value)}
         onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
       />
-      {model.text !== '' && <IconButton icon="close" label="Очистить" size="small" onClick={() => model.clear()} />}
+      {model.text !== '' && (
+        <IconButton icon="close" label="Очистить" size="small" onClick={() => model.clear()} />
+      )}
     </div>
   );
 }
@@ -76,7 +81,13 @@ function Body({ model, onOpen }: { model: ChatListModel; onOpen: (chat: ChatSumm
         />
       );
     case 'empty':
-      return <MessageView icon="chat_bubble" title="Пока нет чатов" text="Начните диалог с ассистентом — он появится здесь." />;
+      return (
+        <MessageView
+          icon="chat_bubble"
+          title="Пока нет чатов"
+          text="Начните диалог с ассистентом — он появится здесь."
+        />
+      );
     case 'noResults':
       return (
         <MessageView

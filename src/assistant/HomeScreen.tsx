@@ -16,7 +16,7 @@ import { recentChats, type ChatSummary } from './chatHistory';
 import { ChatListScreen } from './ChatListScreen';
 import { HomeModel } from './HomeModel';
 import { _dateLine, _greeting, greetingName, QUICK_PROMPTS, withDictation } from './homeText';
-import { openVoiceInput } from './voiceInput';
+import { openVoiceInput } from './VoiceInputSheet';
 import styles from './HomeScreen.module.css';
 
 const TONE_COLOR: Record<AppNotification['tone'], string> = {
@@ -73,7 +73,8 @@ export function HomeScreen({ onOpenModule }: { onOpenModule: () => void }) {
       await auth.run((token) => uploadChatFile(auth.api, token, chatId, picked.path));
       if (mounted.current) void openPage({ chatId, attachedFileName: picked.name });
     } catch (error) {
-      if (mounted.current) showSnackBar(error instanceof ApiException ? error.message : 'Не удалось прикрепить файл');
+      if (mounted.current)
+        showSnackBar(error instanceof ApiException ? error.message : 'Не удалось прикрепить файл');
     }
   };
 
@@ -105,10 +106,19 @@ export function HomeScreen({ onOpenModule }: { onOpenModule: () => void }) {
           />
           <div className={styles.tools}>
             <IconButton icon="attach_file" label="Прикрепить файл" onClick={() => void _attachFromHome()} />
-            <AnonymizationPill on={settings.anonymization} onToggle={() => void settings.setAnonymization(!settings.anonymization)} />
+            <AnonymizationPill
+              on={settings.anonymization}
+              onToggle={() => void settings.setAnonymization(!settings.anonymization)}
+            />
             <span className={styles.spacer} />
             <IconButton icon="mic" label="Голосовой ввод" onClick={() => void _voiceInput()} />
-            <button type="button" className={`${buttons.base} ${styles.send}`} aria-label="Отправить" title="Отправить" onClick={() => _openChat()}>
+            <button
+              type="button"
+              className={`${buttons.base} ${styles.send}`}
+              aria-label="Отправить"
+              title="Отправить"
+              onClick={() => _openChat()}
+            >
               <Icon name="arrow_upward" size={22} />
             </button>
           </div>
@@ -116,7 +126,12 @@ export function HomeScreen({ onOpenModule }: { onOpenModule: () => void }) {
 
         <div className={styles.chips}>
           {QUICK_PROMPTS.map((p) => (
-            <button key={p.label} type="button" className={`${buttons.base} ${styles.chip}`} onClick={() => setComposer(p.prefix)}>
+            <button
+              key={p.label}
+              type="button"
+              className={`${buttons.base} ${styles.chip}`}
+              onClick={() => setComposer(p.prefix)}
+            >
               {p.label}
             </button>
           ))}
@@ -187,7 +202,15 @@ function AnonymizationPill({ on, onToggle }: { on: boolean; onToggle: () => void
   );
 }
 
-function RecentChats({ chats, onOpen, onHistory }: { chats: readonly ChatSummary[]; onOpen: (chat: ChatSummary) => void; onHistory: () => void }) {
+function RecentChats({
+  chats,
+  onOpen,
+  onHistory,
+}: {
+  chats: readonly ChatSummary[];
+  onOpen: (chat: ChatSummary) => void;
+  onHistory: () => void;
+}) {
   if (chats.length === 0) return null;
   return (
     <section aria-label="Недавние чаты">

@@ -54,7 +54,13 @@ function Body({ model, onOpen }: { model: NotificationsModel; onOpen: (n: AppNot
     case 'spinner':
       return <CentredSpinner />;
     case 'error':
-      return <MessageView icon="cloud_off" title="Не удалось загрузить уведомления" text="Потяните вниз, чтобы обновить." />;
+      return (
+        <MessageView
+          icon="cloud_off"
+          title="Не удалось загрузить уведомления"
+          text="Потяните вниз, чтобы обновить."
+        />
+      );
     case 'empty':
       return (
         <MessageView
@@ -76,7 +82,15 @@ function Body({ model, onOpen }: { model: NotificationsModel; onOpen: (n: AppNot
   }
 }
 
-function NotificationCard({ notification: n, unread, onOpen }: { notification: AppNotification; unread: boolean; onOpen: () => void }) {
+function NotificationCard({
+  notification: n,
+  unread,
+  onOpen,
+}: {
+  notification: AppNotification;
+  unread: boolean;
+  onOpen: () => void;
+}) {
   return (
     <button
       type="button"
@@ -84,7 +98,10 @@ function NotificationCard({ notification: n, unread, onOpen }: { notification: A
       onClick={onOpen}
       data-unread={unread || undefined}
     >
-      <span className={`${styles.dot} ${unread ? '' : styles.dotHidden}`} aria-label={unread ? 'Не прочитано' : undefined} />
+      <span
+        className={`${styles.dot} ${unread ? '' : styles.dotHidden}`}
+        aria-label={unread ? 'Не прочитано' : undefined}
+      />
       <span className={styles.column}>
         <span className={styles.meta}>
           <StatusChip label={n.typeLabel} tone={n.tone} />
