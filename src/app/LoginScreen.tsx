@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent 
 import { serviceHost } from '#/config';
 import { PrimaryButton } from '#/ui/buttons';
 import { Icon } from '#/ui/Icon';
-import { showSnackBar } from '#/ui/snackBar';
+import { hideCurrentSnackBar, showSnackBar } from '#/ui/snackBar';
 import styles from './LoginScreen.module.css';
 import { useAuth } from './services';
 
@@ -32,6 +32,7 @@ export function LoginScreen() {
   async function submit(): Promise<void> {
     if (busyRef.current || email.trim() === '' || password === '') return;
     hideKeyboard();
+    hideCurrentSnackBar();
     busyRef.current = true;
     setBusy(true);
     const ok = await auth.login(email, password);
