@@ -2,12 +2,16 @@ import type { ServiceContext } from '../context';
 import { registerAssistant } from './assistant';
 import { registerAudio } from './audio';
 import { registerAuth } from './auth';
+import { registerChatHistory } from './chatHistory';
+import { registerNotifications } from './notifications';
 import { registerUpdates } from './updates';
 
-/** Every feature's routes; one line per feature. */
+/** Every feature's routes; one line per feature. Chat history comes before the chat routes it shares a prefix with. */
 export function registerFeatures(ctx: ServiceContext): void {
   registerAuth(ctx);
   registerUpdates(ctx);
-  registerAssistant(ctx);
+  registerNotifications(ctx);
+  registerChatHistory(ctx);
   registerAudio(ctx);
+  registerAssistant(ctx);
 }
