@@ -144,12 +144,32 @@ describe('generations', () => {
     expect([model.chats.length, model.total, model.loadingMore, model.body]).toEqual([
       0,
       null,
-      true,
+      false,
       'spinner',
     ]);
     source.last().resolve({ items: chats(0, 3), total: 3 });
     await settle();
     expect(model.chats).toHaveLength(3);
+  });
+
+  it('pages the new list after a reload that overtook a further page', async () => {
+    model.start();
+    source.last().resolve({ items: chats(0, 50), total: null });
+    await settle();
+    model.onScroll(0);
+    const more = source.last();
+    void model.refresh();
+    source.last().resolve({ items: chats(0, 50), total: 80 });
+    await settle();
+    more.resolve({ items: chats(50, 50), total: 500 });
+    await settle();
+    expect([model.chats.length, model.loadingMore, model.footerText]).toEqual([
+      50,
+      false,
+      'Показано 50 из 80',
+    ]);
+    model.onScroll(0);
+    expect([source.calls.length, source.last().skip, model.loadingMore]).toEqual([4, 50, true]);
   });
 });
 

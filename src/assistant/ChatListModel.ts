@@ -105,6 +105,9 @@ export class ChatListModel extends ChangeNotifier {
     this.chats = [];
     this.total = null;
     this.endReached = false;
+    // A further page still under way belongs to the old list: its answer is dropped and it may not
+    // clear the flag, so the new list starts without it or it would never page again.
+    this.loadingMore = false;
     this.notify();
     try {
       const page = await this._fetch(0);
