@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { setUserAgent } from '#/api/ApiClient';
+import { startUp } from '#/app/startUp';
 import { SolvaneApp } from '#/app/SolvaneApp';
-import { ThemeController } from '#/app/ThemeController';
 import { buildNumber, versionName } from '#/config';
 import { registerWebFilePickerHost } from '#/host/web/filePickerHost';
 import { NotificationsService } from '#/notifications/NotificationsService';
@@ -16,49 +15,31 @@ import { afterNextFrame } from '#/ui/frame';
 import '#/ui/fonts';
 import '#/ui/base.css';
 
-/** Start-up, in order; no step can stop the app, each failure leaves that step's default. */
-async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
-  registerWebFilePickerHost();
+const root = createRoot(document.getElementById('root')!);
+registerWebFilePickerHost();
 
-  try {
+void startUp({
+  versionInfo: () => {
     if (!versionName || !buildNumber) throw new Error('no version info');
-    setUserAgent(versionName, buildNumber);
-  } catch {
-    // The default user agent stays.
-  }
-
-  try {
-    await NotificationsService.instance.init();
-  } catch {
-    // Notifications stay uninitialised.
-  }
-
-  const theme = new ThemeController(getSecureStore());
-  try {
-    await theme.load();
-  } catch {
-    // The theme stays light.
-  }
-  // The palette is on the document before the first frame, so that frame is already in the theme.
-  applyTheme(resolveBrightness(theme.mode, systemPrefersDark()));
-
+    return { versionName, buildNumber };
+  },
+  initNotifications: () => NotificationsService.instance.init(),
+  secureStore: getSecureStore(),
   // The browser build answers the updater channel itself, standing in for the system installer.
-  installWebUpdaterHost();
-  const feed = UpdateController.configuredFeed();
-  const update = new UpdateController(
-    feed,
-    new MethodChannelUpdatePlatform(),
-    AppActivity.busy,
-    () => AppActivity.externalActive,
-    () => AppActivity.clearExternal(),
-  );
-  if (feed) {
-    update.attachToLifecycle();
-    afterNextFrame(() => void update.start().catch(() => undefined));
-  }
-
-  root.render(<SolvaneApp theme={theme} update={update} />);
-}
-
-void main();
+  registerUpdaterHost: () => void installWebUpdaterHost(),
+  updateFeed: () => UpdateController.configuredFeed(),
+  createUpdateController: (feed) =>
+    new UpdateController(
+      feed,
+      new MethodChannelUpdatePlatform(),
+      AppActivity.busy,
+      () => AppActivity.externalActive,
+      () => AppActivity.clearExternal(),
+    ),
+  afterFirstFrame: afterNextFrame,
+  render: (theme, update) => {
+    // The palette is on the document before the first frame, so that frame is already in the theme.
+    applyTheme(resolveBrightness(theme.mode, systemPrefersDark()));
+    root.render(<SolvaneApp theme={theme} update={update} />);
+  },
+});
