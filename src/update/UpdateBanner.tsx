@@ -39,40 +39,54 @@ function isDue(controller: UpdateController | null, hidden: number | null): cont
   return controller.release.versionCode !== hidden;
 }
 
-/** Lays the bar of a downloaded optional update over the top of its content; hidden per version. */
+/**
+ * Lays the bar of a downloaded optional update over the top of its content; hidden per version. The
+ * content always sits in the same wrapper, so the bar coming and going never remounts the screens.
+ */
 export function UpdateBanner({ children }: { children?: ReactNode }) {
   const controller = useUpdateController();
   const [hidden, setHidden] = useState<number | null>(null);
-  if (!isDue(controller, hidden)) return <>{children}</>;
-  const texts = bannerTexts(controller);
-  const versionCode = controller.release!.versionCode;
   return (
     <div className={styles.bannerHost}>
       {children}
-      <div className={styles.banner} role="status" aria-label={texts.title}>
-        <Icon name="update" size={24} color="#F4E7D0" />
-        <div className={styles.bannerTexts}>
-          <div className={styles.bannerTitle}>{texts.title}</div>
-          <div className={styles.bannerLine}>{texts.line}</div>
-        </div>
-        {texts.button && (
-          <TextButton
-            className={styles.bannerButton}
-            onClick={() => void controller.installNow().catch(() => undefined)}
-          >
-            {texts.button}
-          </TextButton>
-        )}
-        {texts.closable && (
-          <IconButton
-            icon="close"
-            size="small"
-            label="Скрыть до следующей версии"
-            color="#C9BCA7"
-            onClick={() => setHidden(versionCode)}
-          />
-        )}
+      {isDue(controller, hidden) && <Bar controller={controller} onHide={setHidden} />}
+    </div>
+  );
+}
+
+function Bar({
+  controller,
+  onHide,
+}: {
+  controller: UpdateController;
+  onHide: (versionCode: number) => void;
+}) {
+  const texts = bannerTexts(controller);
+  const versionCode = controller.release!.versionCode;
+  return (
+    <div className={styles.banner} role="status" aria-label={texts.title}>
+      <Icon name="update" size={24} color="#F4E7D0" />
+      <div className={styles.bannerTexts}>
+        <div className={styles.bannerTitle}>{texts.title}</div>
+        <div className={styles.bannerLine}>{texts.line}</div>
       </div>
+      {texts.button && (
+        <TextButton
+          className={styles.bannerButton}
+          onClick={() => void controller.installNow().catch(() => undefined)}
+        >
+          {texts.button}
+        </TextButton>
+      )}
+      {texts.closable && (
+        <IconButton
+          icon="close"
+          size="small"
+          label="Скрыть до следующей версии"
+          color="#C9BCA7"
+          onClick={() => onHide(versionCode)}
+        />
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '#/app/AppServices';
 import { ServicesContext } from '#/app/services';
@@ -187,6 +187,28 @@ describe('UpdateBanner', () => {
     expect(screen.queryByRole('status')).toBeNull();
     controller.show({ phase: 'ready', release: release(43) });
     expect(screen.getByRole('status').textContent).toContain('1.43.0');
+  });
+
+  it('keeps the screens under it mounted when the bar comes and goes', () => {
+    const mounts = vi.fn();
+    function Screen() {
+      useEffect(() => mounts(), []);
+      return <div>Экран входа</div>;
+    }
+    const controller = new ScriptedController();
+    mount(
+      controller,
+      <UpdateBanner>
+        <Screen />
+      </UpdateBanner>,
+    );
+    controller.show({ urgency: 'optional', phase: 'ready', release: release(42) });
+    expect(screen.getByRole('status')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Скрыть до следующей версии' }));
+    controller.show({ phase: 'ready', release: release(43) });
+    controller.show({ phase: 'idle', urgency: 'none', release: null });
+    expect(screen.getByText('Экран входа')).toBeTruthy();
+    expect(mounts).toHaveBeenCalledTimes(1);
   });
 
   it.each([

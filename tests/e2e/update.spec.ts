@@ -57,6 +57,17 @@ test('declining the installer keeps the package ready to install', async ({ page
   await expect(versionRow(page).getByRole('button', { name: 'Установить', exact: true })).toBeVisible();
 });
 
+test('hiding the bar leaves the screen under it as it was', async ({ page, service }) => {
+  await service.switches({ updateVersionCode: 2 });
+  await page.goto('/');
+  const banner = page.getByRole('status', { name: 'Обновление 1.0.1 скачано' });
+  await expect(banner).toBeVisible();
+  await page.getByLabel('Email').fill('colleague@solvane.ru');
+  await banner.getByRole('button', { name: 'Скрыть до следующей версии' }).click();
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByLabel('Email')).toHaveValue('colleague@solvane.ru');
+});
+
 test('a cut download resumes on the next check with a Range of the bytes already stored', async ({
   page,
   service,
