@@ -11,8 +11,8 @@ import { MenuPlaceholder, SectionPlaceholder } from './placeholders';
 import styles from './AppShell.module.css';
 
 /**
- * Sections by index; the bottom bar puts home in its centre. Home and the tasks hub get `showCases`
- * (select the cases section) once their screens take it.
+ * Sections by index; the bottom bar puts home in its centre. Home gets `showCases` (select the cases
+ * section); the tasks hub gets it too once its screen lands.
  */
 function sections(showCases: () => void): ReactNode[] {
   return [

@@ -1,8 +1,8 @@
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { TextButton } from '#/ui/buttons';
-import { Page, useNavigator } from '#/ui/navigation';
+import { useNavigator } from '#/ui/navigation';
 import { useAuth } from './services';
-import { SessionPage } from './ShellPlaceholder';
+import { SessionPage } from './SessionPage';
 import styles from './placeholders.module.css';
 
 /** A section whose screen has not landed yet: its title and a quiet note. */
@@ -13,28 +13,6 @@ export function SectionPlaceholder({ title, children }: { title: string; childre
       <span className={styles.note}>в разработке</span>
       {children}
     </div>
-  );
-}
-
-/** The home section until its screen lands: a question field that keeps its text across sections. */
-export function HomePlaceholder() {
-  const id = useId();
-  return (
-    <SectionPlaceholder title="Главная">
-      <label htmlFor={id} className={styles.fieldLabel}>
-        Вопрос ассистенту
-      </label>
-      <textarea id={id} className={styles.field} rows={3} placeholder="Спросите Quillo…" />
-    </SectionPlaceholder>
-  );
-}
-
-/** The notifications page until its screen lands. */
-export function NotificationsPlaceholderScreen() {
-  return (
-    <Page title="Уведомления">
-      <SectionPlaceholder title="Уведомления" />
-    </Page>
   );
 }
 

@@ -111,6 +111,18 @@ describe('VoiceInputModel', () => {
     expect(h.model.seconds).toBe(0);
   });
 
+  it('frees the microphone when its permission arrives after a stop pressed while asking for it', async () => {
+    let grant!: () => void;
+    const h = open((d) => (d.recorder.permissionGate = new Promise((r) => (grant = r))));
+    await h.model.stopAndTranscribe();
+    expect(h.model.error).toBe('Не удалось расшифровать запись.');
+    grant();
+    await tick(2_000);
+    expect(h.model.state).toBe('error');
+    expect(h.recorder.starts).toEqual([]);
+    expect(h.recorder.micOpen).toBe(false);
+  });
+
   it('retries from the error state: a new recording with the seconds from zero', async () => {
     const h = open((d) => d.transcribe.mockResolvedValueOnce(' '));
     await tick(4_000);

@@ -74,7 +74,10 @@ export class VoiceInputModel extends ChangeNotifier {
         if (this._current(attempt)) this._fail(VOICE_TEXTS.noPermission);
         return;
       }
-      if (!this._current(attempt)) return;
+      if (!this._current(attempt)) {
+        this._dropStaleRecording();
+        return;
+      }
       const path = `${TEMP_DIR}/voice_${this._now()}.m4a`;
       await recorder.start(VOICE_RECORD_CONFIG, path);
       if (!this._current(attempt)) {
@@ -155,10 +158,13 @@ export class VoiceInputModel extends ChangeNotifier {
     return !this._disposed && attempt === this._attempt;
   }
 
-  /** A start that finished after the user moved on: free the microphone unless a newer start runs. */
+  /**
+   * A start (or its permission answer) that finished after the user moved on: end it without keeping
+   * it and free the microphone, unless a newer start runs.
+   */
   private _dropStaleRecording(): void {
     if (this._disposed || this.state === 'requesting' || this.state === 'recording') return;
-    void this.deps.recorder.stop().catch(() => undefined);
+    void this.deps.recorder.dispose().catch(() => undefined);
   }
 
   private _startTicker(): void {

@@ -98,4 +98,23 @@ describe('WebAudioRecorder', () => {
     microphone(new DOMException('no device', 'NotFoundError'));
     await expect(new WebAudioRecorder().hasPermission()).rejects.toThrow('no device');
   });
+
+  it('closes a microphone granted only after the recorder was disposed', async () => {
+    const track = { stop: vi.fn() };
+    let grant!: () => void;
+    const getUserMedia = vi.fn(
+      () =>
+        new Promise<MediaStream>((resolve) => {
+          grant = () => resolve({ active: true, getTracks: () => [track] } as unknown as MediaStream);
+        }),
+    );
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+    const recorder = new WebAudioRecorder(() => new MemoryFiles());
+    const asked = recorder.hasPermission();
+    await recorder.dispose();
+    grant();
+    await expect(asked).rejects.toMatchObject({ name: 'AbortError' });
+    expect(track.stop).toHaveBeenCalled();
+    expect(await recorder.isRecording()).toBe(false);
+  });
 });

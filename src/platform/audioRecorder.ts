@@ -62,6 +62,8 @@ export class WebAudioRecorder implements AudioRecorder {
   private _recorder: MediaRecorder | null = null;
   private _chunks: Blob[] = [];
   private _path: string | null = null;
+  /** Counts disposals, so a microphone granted after one is closed again at once. */
+  private _epoch = 0;
 
   constructor(private readonly files: () => AppFiles = getAppFiles) {}
 
@@ -114,6 +116,7 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   async dispose(): Promise<void> {
+    this._epoch++;
     const recorder = this._recorder;
     this._recorder = null;
     this._chunks = [];
@@ -124,9 +127,16 @@ export class WebAudioRecorder implements AudioRecorder {
   private async _open(config: RecordConfig): Promise<MediaStream> {
     if (this._stream?.active && this._streamConfig === config) return this._stream;
     this._releaseStream();
-    this._stream = await navigator.mediaDevices.getUserMedia({ audio: audioConstraints(config) });
+    const epoch = this._epoch;
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: audioConstraints(config) });
+    if (epoch !== this._epoch) {
+      // Disposed while the user was being asked: nobody will record, so the microphone goes off again.
+      for (const track of stream.getTracks()) track.stop();
+      throw new DOMException('The recorder was disposed', 'AbortError');
+    }
+    this._stream = stream;
     this._streamConfig = config;
-    return this._stream;
+    return stream;
   }
 
   private _releaseStream(): void {

@@ -118,4 +118,44 @@ describe('WebSecureStore', () => {
     expect(await a.read('y')).toBe('2');
     expect(await b.read('x')).toBe('1');
   });
+
+  it('finishes writes and deletes in the order they were called, however long each one enciphers', async () => {
+    const subtle = crypto.subtle;
+    let encryptions = 0;
+    // The first encryption takes longest: left alone, the earlier write would land last.
+    const slowFirst = new Proxy(subtle, {
+      get(target, name) {
+        if (name === 'encrypt') {
+          return async (...args: Parameters<SubtleCrypto['encrypt']>) => {
+            const delay = encryptions++ === 0 ? 30 : 0;
+            const sealed = await target.encrypt(...args);
+            await new Promise((r) => setTimeout(r, delay));
+            return sealed;
+          };
+        }
+        const member = Reflect.get(target, name) as unknown;
+        return typeof member === 'function' ? (member as (...a: unknown[]) => unknown).bind(target) : member;
+      },
+    });
+    const store = new WebSecureStore(new MemoryRecords(), slowFirst);
+    await Promise.all([store.write('mode', 'dark'), store.write('mode', 'system')]);
+    expect(await store.read('mode')).toBe('system');
+    encryptions = 0;
+    await Promise.all([store.write('token', 'secret'), store.delete('token')]);
+    expect(await store.read('token')).toBeNull();
+  });
+
+  it('keeps going after a failed operation', async () => {
+    const records = new MemoryRecords();
+    const store = new WebSecureStore(records);
+    await store.write('k', 'v');
+    const set = records.set.bind(records);
+    records.set = async () => {
+      throw new Error('quota');
+    };
+    await expect(store.write('k', 'w')).rejects.toThrow('quota');
+    records.set = set;
+    await store.write('k', 'x');
+    expect(await store.read('k')).toBe('x');
+  });
 });

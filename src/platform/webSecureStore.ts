@@ -87,20 +87,44 @@ function concat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
  */
 export class WebSecureStore implements SecureStore {
   private _keys: Promise<StoreKeys> | null = null;
+  /** The operation last started; each one waits for it, so they finish in the order they were called. */
+  private _tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _records: RecordStore = new IdbRecordStore(),
     private readonly _subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    return this._inTurn(() => this._read(key));
+  }
+
+  /**
+   * Writes are enciphered asynchronously; without a turn, a later write or a delete (signing out)
+   * could land before an earlier write and be overwritten by it.
+   */
+  write(key: string, value: string): Promise<void> {
+    return this._inTurn(() => this._write(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this._inTurn(() => this._delete(key));
+  }
+
+  private _inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this._tail.then(operation, operation);
+    this._tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private async _read(key: string): Promise<string | null> {
     const keys = await this._loadKeys();
     const id = await this._recordId(keys, key);
     const record = await this._records.get(id);
     return this._open(keys, id, record);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async _write(key: string, value: string): Promise<void> {
     const keys = await this._loadKeys();
     const id = await this._recordId(keys, key);
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -113,7 +137,7 @@ export class WebSecureStore implements SecureStore {
     await this._records.set(id, concat(iv, sealed, tag));
   }
 
-  async delete(key: string): Promise<void> {
+  private async _delete(key: string): Promise<void> {
     const keys = await this._loadKeys();
     await this._records.del(await this._recordId(keys, key));
   }

@@ -37,6 +37,8 @@ test('going offline shows the banner at once, taps pass through it, and back onl
   await signIn(page);
   const banner = page.getByText('Нет подключения к интернету');
   await expect(banner).toBeHidden();
+  // The bar waiting below the edge must not make the page taller than the screen (focus could scroll it).
+  expect(await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)).toBe(0);
 
   await context.setOffline(true);
   await expect(banner).toBeVisible({ timeout: 1_000 });

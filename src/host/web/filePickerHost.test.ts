@@ -66,14 +66,17 @@ describe('WebFilePickerHost', () => {
     }
   });
 
-  it('hands "saveDownload" to a browser download under the name and answers that name', async () => {
+  it('hands "saveDownload" to a browser download under the cleaned name and answers that name', async () => {
     const clicked: HTMLAnchorElement[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this);
     });
     const host = new WebFilePickerHost(() => new MemoryFiles());
     await expect(host.handle('saveDownload', { name: 'Акт.docx', bytes: new Uint8Array([1]) })).resolves.toBe('Акт.docx');
-    expect(clicked.map((a) => a.download)).toEqual(['Акт.docx']);
+    await expect(host.handle('saveDownload', { name: 'Акт 1/2.docx', bytes: new Uint8Array([1]) })).resolves.toBe(
+      'Акт 1_2.docx',
+    );
+    expect(clicked.map((a) => a.download)).toEqual(['Акт.docx', 'Акт 1_2.docx']);
     expect(clicked[0].href).toMatch(/^blob:/);
   });
 

@@ -27,8 +27,8 @@ export class WebFilePickerHost implements ChannelHost {
         return null;
       case 'saveDownload': {
         const { name, bytes } = fileArgs(args);
-        this.download(name, bytes);
-        return name;
+        // The answer is the name the file is stored under, which is the cleaned one.
+        return this.download(name, bytes);
       }
       case 'openFile':
         return this.open(fileArgs(args));
@@ -62,16 +62,19 @@ export class WebFilePickerHost implements ChannelHost {
     this.download(name, bytes);
   }
 
-  private download(name: string, bytes: Uint8Array): void {
+  /** Starts a browser download; answers the file name it was given. */
+  private download(name: string, bytes: Uint8Array): string {
     const url = this.blobUrl(bytes, name);
+    const stored = safeFileName(name);
     const link = this.win.document.createElement('a');
     link.href = url;
-    link.download = safeFileName(name);
+    link.download = stored;
     link.rel = 'noopener';
     link.style.display = 'none';
     this.win.document.body.append(link);
     link.click();
     link.remove();
+    return stored;
   }
 
   /** False when the browser refused the new tab (a pop-up blocker). */

@@ -3,6 +3,10 @@ import type { AudioRecorder, RecordConfig } from '../audioRecorder';
 /** A recorder for tests: scripted permission, start and stop, with the calls it received. */
 export class FakeAudioRecorder implements AudioRecorder {
   permission = true;
+  /** When set, the permission answer waits for this. */
+  permissionGate: Promise<void> | null = null;
+  /** Whether the microphone is open: from a granted permission until stopped or disposed. */
+  micOpen = false;
   /** An error that `start` raises. */
   startError: Error | null = null;
   /** When set, `start` waits for this before it begins. */
@@ -16,6 +20,8 @@ export class FakeAudioRecorder implements AudioRecorder {
   stops = 0;
 
   async hasPermission(): Promise<boolean> {
+    if (this.permissionGate) await this.permissionGate;
+    this.micOpen = this.permission;
     return this.permission;
   }
 
@@ -34,6 +40,7 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.stops++;
     const wasRecording = this.recording;
     this.recording = false;
+    if (wasRecording) this.micOpen = false;
     if (this.stopError) throw this.stopError;
     if (this.stopResult !== undefined) return this.stopResult;
     return wasRecording ? (this.starts.at(-1)?.path ?? null) : null;
@@ -41,6 +48,7 @@ export class FakeAudioRecorder implements AudioRecorder {
 
   async dispose(): Promise<void> {
     this.recording = false;
+    this.micOpen = false;
     this.disposed = true;
   }
 }

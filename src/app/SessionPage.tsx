@@ -2,27 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { ApiException } from '#/api/ApiException';
 import type { AppUser } from '#/api/AppUser';
 import { me } from '#/api/authEndpoints';
-import { PrimaryButton, TextButton } from '#/ui/buttons';
-import { Page, useNavigator } from '#/ui/navigation';
+import { TextButton } from '#/ui/buttons';
+import { Page } from '#/ui/navigation';
 import { Spinner } from '#/ui/Spinner';
 import { useAuth } from './services';
-import styles from './ShellPlaceholder.module.css';
-
-/** Stands in for the main shell: who is signed in, a page that asks the service, and sign-out. */
-export function ShellPlaceholder() {
-  const auth = useAuth();
-  const navigator = useNavigator();
-  return (
-    <div className={styles.shell} data-testid="shell-placeholder">
-      <div className={styles.name}>Solvane</div>
-      <div className={styles.user}>{auth.user?.displayName}</div>
-      <PrimaryButton onClick={() => void navigator.push(<SessionPage />)}>Профиль</PrimaryButton>
-      <TextButton icon="logout" onClick={() => void auth.logout()}>
-        Выйти
-      </TextButton>
-    </div>
-  );
-}
+import styles from './SessionPage.module.css';
 
 type Loaded = { user: AppUser } | { error: string } | null;
 
