@@ -4,8 +4,12 @@ import { SolvaneApp } from '#/app/SolvaneApp';
 import { ThemeController } from '#/app/ThemeController';
 import { buildNumber, versionName } from '#/config';
 import { NotificationsService } from '#/notifications/NotificationsService';
+import { systemPrefersDark } from '#/platform/colorScheme';
+import { getSecureStore } from '#/platform/secureStore';
 import { UpdateController } from '#/update/UpdateController';
+import { applyTheme, resolveBrightness } from '#/ui/applyTheme';
 import { afterNextFrame } from '#/ui/frame';
+import '#/ui/fonts';
 import '#/ui/base.css';
 
 /** Start-up, in order; no step can stop the app, each failure leaves that step's default. */
@@ -25,12 +29,14 @@ async function main(): Promise<void> {
     // Notifications stay uninitialised.
   }
 
-  const theme = new ThemeController();
+  const theme = new ThemeController(getSecureStore());
   try {
     await theme.load();
   } catch {
     // The theme stays light.
   }
+  // The palette is on the document before the first frame, so that frame is already in the theme.
+  applyTheme(resolveBrightness(theme.mode, systemPrefersDark()));
 
   const feed = UpdateController.configuredFeed();
   const update = new UpdateController(feed);

@@ -1,4 +1,5 @@
 import { AuthService } from '#/api/AuthService';
+import { getSecureStore } from '#/platform/secureStore';
 import type { UpdateController } from '#/update/UpdateController';
 import { ConnectivityService } from './ConnectivityService';
 import { SettingsController } from './SettingsController';
@@ -57,5 +58,5 @@ export interface AppServiceFactories {
 const defaultFactories: AppServiceFactories = {
   auth: () => new AuthService(),
   connectivity: () => new ConnectivityService(),
-  settings: () => new SettingsController(),
+  settings: () => new SettingsController(getSecureStore()),
 };

@@ -1,5 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { AppLayers } from '#/ui/AppLayers';
+import { applyTheme, resolveBrightness } from '#/ui/applyTheme';
 import { AuroraBackground } from '#/ui/AuroraBackground';
+import { devRootPage } from '#/ui/gallery/devRoute';
+import { BrightnessContext } from '#/ui/themeContext';
+import { useSystemDark } from '#/ui/useSystemDark';
 import type { UpdateController } from '#/update/UpdateController';
 import { UpdateBanner } from '#/update/UpdateBanner';
 import { UpdateGate } from '#/update/UpdateGate';
@@ -26,19 +31,23 @@ export function RouteFrame({ children }: { children?: ReactNode }) {
 /** The root: owns the shared objects for the life of the process and rebuilds on theme changes. */
 export function SolvaneApp({ theme, update }: { theme: ThemeController; update: UpdateController }) {
   const [services] = useState(() => new AppServices(theme, update));
+  const [firstRoute] = useState(() => devRootPage() ?? <AuthGate />);
   useNotifier(theme);
+  const brightness = resolveBrightness(theme.mode, useSystemDark());
   useEffect(() => () => services.dispose(), [services]);
 
   useEffect(() => {
     document.title = 'Solvane';
-    document.documentElement.dataset.theme = theme.mode;
-  });
+  }, []);
+  useLayoutEffect(() => applyTheme(brightness, { animate: true }), [brightness]);
 
   return (
     <ServicesContext.Provider value={services}>
-      <RouteFrame>
-        <AuthGate />
-      </RouteFrame>
+      <BrightnessContext.Provider value={brightness}>
+        <RouteFrame>
+          <AppLayers root={firstRoute} />
+        </RouteFrame>
+      </BrightnessContext.Provider>
     </ServicesContext.Provider>
   );
 }

@@ -1,6 +1,13 @@
-/** What AuthGate needs of the app's navigator; the navigation stack registers itself here. */
+import type { ReactNode } from 'react';
+
+/** The app's navigator: a stack of pages; the navigation stack registers itself here. */
 export interface NavigatorHandle {
+  push<T>(page: ReactNode): Promise<T | undefined>;
+  pop(value?: unknown): void;
+  replace(page: ReactNode): void;
+  /** True when a page, sheet, dialog or menu lies over the first route. */
   canPop(): boolean;
+  /** Closes every page, sheet, dialog and menu over the first route. */
   popUntilFirst(): void;
 }
 

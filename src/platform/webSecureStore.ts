@@ -1,0 +1,157 @@
+import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import type { SecureStore } from './secureStore';
+
+/** Where the enciphered records live: an id → value map (IndexedDB in the browser). */
+export interface RecordStore {
+  get(id: string): Promise<unknown>;
+  set(id: string, value: unknown): Promise<void>;
+  del(id: string): Promise<void>;
+  /** Stores `value` unless `id` is taken; answers what is stored under `id` afterwards. */
+  addIfAbsent(id: string, value: unknown): Promise<unknown>;
+}
+
+/** IndexedDB records through idb-keyval. */
+export class IdbRecordStore implements RecordStore {
+  private readonly _db: UseStore;
+
+  constructor(dbName = 'solvane-secure', storeName = 'records') {
+    this._db = createStore(dbName, storeName);
+  }
+
+  get(id: string): Promise<unknown> {
+    return get(id, this._db);
+  }
+
+  set(id: string, value: unknown): Promise<void> {
+    return set(id, value, this._db);
+  }
+
+  del(id: string): Promise<void> {
+    return del(id, this._db);
+  }
+
+  addIfAbsent(id: string, value: unknown): Promise<unknown> {
+    return this._db('readwrite', async (store) => {
+      const existing = await promisifyRequest(store.get(id));
+      if (existing !== undefined) return existing;
+      store.put(value, id);
+      return value;
+    });
+  }
+}
+
+interface StoreKeys {
+  /** AES-256-CBC for the values. */
+  aes: CryptoKey;
+  /** HMAC-SHA-256 for record names and for the integrity of each record. */
+  mac: CryptoKey;
+}
+
+const KEYS_ID = 'keys';
+const IV_BYTES = 16;
+const BLOCK = 16;
+const TAG_BYTES = 32;
+const encoder = new TextEncoder();
+
+function isStoreKeys(value: unknown): value is StoreKeys {
+  if (!value || typeof value !== 'object') return false;
+  const { aes, mac } = value as Partial<StoreKeys>;
+  return aes instanceof CryptoKey && mac instanceof CryptoKey && aes.algorithm.name === 'AES-CBC' && mac.algorithm.name === 'HMAC';
+}
+
+function hex(bytes: ArrayBuffer): string {
+  return [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/**
+ * The secure store of the web build. Each value is enciphered with AES-256-CBC (PKCS#7 padding) under
+ * a fresh random IV per write; the key is generated once as a non-extractable WebCrypto key and kept
+ * in IndexedDB, so script code can use it but never read it, and nothing is stored in the clear.
+ * Record names are keyed hashes of the entry names, and every record carries an HMAC tag over its
+ * name, IV and ciphertext, so a corrupted, swapped or undecipherable record reads as no value.
+ */
+export class WebSecureStore implements SecureStore {
+  private _keys: Promise<StoreKeys> | null = null;
+
+  constructor(
+    private readonly _records: RecordStore = new IdbRecordStore(),
+    private readonly _subtle: SubtleCrypto = globalThis.crypto.subtle,
+  ) {}
+
+  async read(key: string): Promise<string | null> {
+    const keys = await this._loadKeys();
+    const id = await this._recordId(keys, key);
+    const record = await this._records.get(id);
+    return this._open(keys, id, record);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const keys = await this._loadKeys();
+    const id = await this._recordId(keys, key);
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const sealed = new Uint8Array(await this._subtle.encrypt({ name: 'AES-CBC', iv }, keys.aes, encoder.encode(value)));
+    const tag = new Uint8Array(await this._subtle.sign('HMAC', keys.mac, concat(encoder.encode(`value\0${id}\0`), iv, sealed)));
+    await this._records.set(id, concat(iv, sealed, tag));
+  }
+
+  async delete(key: string): Promise<void> {
+    const keys = await this._loadKeys();
+    await this._records.del(await this._recordId(keys, key));
+  }
+
+  private _loadKeys(): Promise<StoreKeys> {
+    this._keys ??= this._findOrCreateKeys().catch((error: unknown) => {
+      this._keys = null;
+      throw error;
+    });
+    return this._keys;
+  }
+
+  private async _findOrCreateKeys(): Promise<StoreKeys> {
+    const existing = await this._records.get(KEYS_ID);
+    if (isStoreKeys(existing)) return existing;
+    const fresh: StoreKeys = {
+      aes: await this._subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt', 'decrypt']),
+      mac: await this._subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign', 'verify']),
+    };
+    // Unusable keys (a damaged record) are replaced; the values they guarded then read as none.
+    if (existing !== undefined) {
+      await this._records.set(KEYS_ID, fresh);
+      return fresh;
+    }
+    const stored = await this._records.addIfAbsent(KEYS_ID, fresh);
+    if (!isStoreKeys(stored)) throw new Error('secure store keys unavailable');
+    return stored;
+  }
+
+  private async _recordId(keys: StoreKeys, name: string): Promise<string> {
+    return `v:${hex(await this._subtle.sign('HMAC', keys.mac, encoder.encode(`name\0${name}`)))}`;
+  }
+
+  private async _open(keys: StoreKeys, id: string, record: unknown): Promise<string | null> {
+    if (!(record instanceof Uint8Array)) return null;
+    const cipherLength = record.length - IV_BYTES - TAG_BYTES;
+    if (cipherLength < BLOCK || cipherLength % BLOCK !== 0) return null;
+    const iv = record.slice(0, IV_BYTES);
+    const sealed = record.slice(IV_BYTES, IV_BYTES + cipherLength);
+    const tag = record.slice(IV_BYTES + cipherLength);
+    try {
+      const signed = concat(encoder.encode(`value\0${id}\0`), iv, sealed);
+      if (!(await this._subtle.verify('HMAC', keys.mac, tag, signed))) return null;
+      const plain = await this._subtle.decrypt({ name: 'AES-CBC', iv }, keys.aes, sealed);
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      return null;
+    }
+  }
+}
