@@ -25,9 +25,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     testSwitches: env.SOLVANE_TEST_SWITCHES === '1',
     publicOrigin: env.SOLVANE_ORIGIN ?? `http://localhost:${port}`,
     demoPassword: env.SOLVANE_DEMO_PASSWORD ?? 'solvane-demo',
-    accessTokenSeconds: Number(env.SOLVANE_ACCESS_TOKEN_SECONDS ?? 900),
+    accessTokenSeconds: positiveSeconds(env.SOLVANE_ACCESS_TOKEN_SECONDS, 900),
     updatePrivateKey: env.SOLVANE_UPDATE_PRIVATE_KEY ?? null,
   };
+}
+
+/** A positive number of seconds; anything else (empty, zero, not a number) gives the default. */
+function positiveSeconds(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text !== undefined && Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
 export function testOptions(overrides: Partial<ServiceOptions> = {}): ServiceOptions {

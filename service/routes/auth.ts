@@ -10,7 +10,8 @@ async function jsonBody(req: { json(): Promise<unknown> }): Promise<Record<strin
   }
 }
 
-export function registerAuth({ app, sessions, accounts }: ServiceContext): void {
+/** Sign-in with the demo accounts, token refresh with rotation, sign-out and the current user. */
+export function registerAuth({ app, sessions, accounts, requireUser }: ServiceContext): void {
   app.post('/api/v1/auth/signin', async (c) => {
     const body = await jsonBody(c.req);
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
@@ -35,10 +36,8 @@ export function registerAuth({ app, sessions, accounts }: ServiceContext): void 
     return c.body(null, 204);
   });
 
-  app.get('/api/v1/auth/me', (c) => {
-    const id = sessions.userOf(bearer(c));
-    const account = accounts().find((a) => a.id === id);
-    if (!account) return fail(c, 401, 'Требуется вход в систему');
-    return c.json({ id: account.id, email: account.email, name: account.name, position: account.position });
+  app.get('/api/v1/auth/me', requireUser, (c) => {
+    const { id, email, name, position } = c.var.user;
+    return c.json({ id, email, name, position });
   });
 }

@@ -56,7 +56,7 @@ export interface AppServiceFactories {
 }
 
 const defaultFactories: AppServiceFactories = {
-  auth: () => new AuthService(),
+  auth: () => new AuthService(getSecureStore()),
   connectivity: () => new ConnectivityService(),
   settings: () => new SettingsController(getSecureStore()),
 };
