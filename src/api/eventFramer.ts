@@ -1,0 +1,107 @@
+/**
+ * The line framing of the service's event streams, on raw body bytes: strict UTF-8 decoding across
+ * chunk boundaries, lines ended by LF, CR LF or a lone CR, and the two line kinds that mean something:
+ * "data:" payloads and, for streams that want them, "id:" lines. Everything else is skipped.
+ *
+ * It works in one pass over each decoded chunk: line ends are found with `indexOf` (each position is
+ * looked up once), complete lines are inspected in place, and only payloads and the piece of a line that
+ * is still open at the end of a chunk are copied out.
+ */
+
+/** What a stream does with "id:" lines: nothing, read and drop them, or keep the last one as the event id. */
+export type IdRule = 'ignore' | 'discard' | 'keep';
+
+/** One payload: the trimmed text after "data:", with the current event id when the id rule keeps it. */
+export interface FramedPayload {
+  text: string;
+  id: string | null;
+}
+
+const LF = 0x0a;
+const LOWER_D = 0x64;
+const LOWER_I = 0x69;
+
+export class EventFramer {
+  /** Payloads framed by the last `push` or `end`; the reader empties it. */
+  readonly payloads: FramedPayload[] = [];
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+  /** Pieces of a line that is not complete yet (usually one). */
+  private open: string[] = [];
+  /** The previous chunk ended with CR: an LF at the start of the next one belongs to that line end. */
+  private afterCr = false;
+  private currentId: string | null = null;
+
+  constructor(private readonly idRule: IdRule) {}
+
+  /** Frames one chunk of body bytes; a malformed UTF-8 sequence throws the decoder's TypeError. */
+  push(bytes: Uint8Array): void {
+    this.text(this.decoder.decode(bytes, { stream: true }));
+  }
+
+  /** The body has ended: flushes the decoder (an incomplete letter throws) and handles the last line. */
+  end(): void {
+    this.text(this.decoder.decode());
+    if (this.open.length > 0) {
+      const line = this.takeOpen('');
+      this.line(line, 0, line.length);
+    }
+    this.afterCr = false;
+  }
+
+  /** Frames decoded text; exposed for callers that already hold text. */
+  text(s: string): void {
+    const n = s.length;
+    if (n === 0) return;
+    let start = 0;
+    if (this.afterCr) {
+      this.afterCr = false;
+      if (s.charCodeAt(0) === LF) start = 1;
+    }
+    let lf = s.indexOf('\n', start);
+    let cr = s.indexOf('\r', start);
+    while (lf >= 0 || cr >= 0) {
+      let end: number;
+      let next: number;
+      if (cr < 0 || (lf >= 0 && lf < cr)) {
+        end = lf;
+        next = lf + 1;
+      } else {
+        end = cr;
+        next = cr + 1;
+        if (next === n) this.afterCr = true;
+        else if (s.charCodeAt(next) === LF) next++;
+      }
+      if (this.open.length > 0) {
+        const line = this.takeOpen(s.slice(start, end));
+        this.line(line, 0, line.length);
+      } else {
+        this.line(s, start, end);
+      }
+      start = next;
+      if (lf >= 0 && lf < start) lf = s.indexOf('\n', start);
+      if (cr >= 0 && cr < start) cr = s.indexOf('\r', start);
+    }
+    if (start < n) this.open.push(start === 0 ? s : s.slice(start));
+  }
+
+  private takeOpen(last: string): string {
+    const parts = this.open;
+    this.open = [];
+    if (parts.length === 1) return parts[0] + last;
+    parts.push(last);
+    return parts.join('');
+  }
+
+  /** Handles the line s[from, to), which holds no line end. */
+  private line(s: string, from: number, to: number): void {
+    const first = s.charCodeAt(from);
+    if (first === LOWER_D) {
+      if (to - from >= 5 && s.startsWith('data:', from)) {
+        const text = s.slice(from + 5, to).trim();
+        if (text !== '') this.payloads.push({ text, id: this.currentId });
+      }
+    } else if (first === LOWER_I && this.idRule === 'keep' && to - from >= 3 && s.startsWith('id:', from)) {
+      this.currentId = s.slice(from + 3, to).trim();
+    }
+  }
+}
