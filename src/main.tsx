@@ -3,6 +3,7 @@ import { setUserAgent } from '#/api/ApiClient';
 import { SolvaneApp } from '#/app/SolvaneApp';
 import { ThemeController } from '#/app/ThemeController';
 import { buildNumber, versionName } from '#/config';
+import { registerWebFilePickerHost } from '#/host/web/filePickerHost';
 import { NotificationsService } from '#/notifications/NotificationsService';
 import { systemPrefersDark } from '#/platform/colorScheme';
 import { getSecureStore } from '#/platform/secureStore';
@@ -15,6 +16,7 @@ import '#/ui/base.css';
 /** Start-up, in order; no step can stop the app, each failure leaves that step's default. */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  registerWebFilePickerHost();
 
   try {
     if (!versionName || !buildNumber) throw new Error('no version info');

@@ -37,6 +37,9 @@ export function baseName(path: string): string {
   return splitPath(path).name;
 }
 
+/** The app's temporary directory (recordings and other short-lived files). */
+export const TEMP_DIR = '/tmp';
+
 /** The Origin Private File System. */
 export class OpfsFiles implements AppFiles {
   private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {

@@ -1,0 +1,168 @@
+import { FILE_PICKER_CHANNEL } from '#/documents/NativeFilePicker';
+import { getAppFiles, type AppFiles } from '#/platform/files';
+import { PlatformException, registerChannelHost, type ChannelHost, type ChannelValue } from '#/platform/methodChannel';
+import { mimeTypeFor } from './mimeTypes';
+
+/** Where picked files are copied; each pick gets its own folder so the copy keeps the display name. */
+export const PICKED_DIR = '/picked';
+/** How long a handed-over blob URL stays valid: long enough for the new tab or the download to read it. */
+const BLOB_URL_LIFETIME_MS = 120_000;
+
+/**
+ * The web build's native side of "ru.solvane/filepicker": the browser's file chooser (with a copy kept
+ * in the Origin Private File System), the Web Share API, browser downloads and new tabs.
+ */
+export class WebFilePickerHost implements ChannelHost {
+  constructor(
+    private readonly files: () => AppFiles = getAppFiles,
+    private readonly win: Window = window,
+  ) {}
+
+  async handle(method: string, args: ChannelValue): Promise<ChannelValue> {
+    switch (method) {
+      case 'pick':
+        return this.pick();
+      case 'shareFile':
+        await this.share(fileArgs(args));
+        return null;
+      case 'saveDownload': {
+        const { name, bytes } = fileArgs(args);
+        this.download(name, bytes);
+        return name;
+      }
+      case 'openFile':
+        return this.open(fileArgs(args));
+      default:
+        throw new PlatformException('unimplemented', `Метод ${method} не поддерживается`);
+    }
+  }
+
+  /** The chosen file's path and name, or null when the chooser was cancelled. */
+  async pick(): Promise<ChannelValue> {
+    const file = await chooseFile(this.win.document);
+    if (!file) return null;
+    const path = `${PICKED_DIR}/${uniqueId()}/${safeFileName(file.name)}`;
+    await this.files().write(path, file);
+    return { path, name: file.name };
+  }
+
+  private async share({ name, bytes }: FileArgs): Promise<void> {
+    const file = new File([bytes as BlobPart], safeFileName(name), { type: mimeTypeFor(name) });
+    const nav = this.win.navigator;
+    if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
+      try {
+        await nav.share({ files: [file], title: name });
+        return;
+      } catch (error) {
+        // The user closed the share sheet: that is an answer, not a failure.
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+        // Otherwise (no user activation left, a type the system will not share) offer a download.
+      }
+    }
+    this.download(name, bytes);
+  }
+
+  private download(name: string, bytes: Uint8Array): void {
+    const url = this.blobUrl(bytes, name);
+    const link = this.win.document.createElement('a');
+    link.href = url;
+    link.download = safeFileName(name);
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    this.win.document.body.append(link);
+    link.click();
+    link.remove();
+  }
+
+  /** False when the browser refused the new tab (a pop-up blocker). */
+  private open({ name, bytes }: FileArgs): boolean {
+    const url = this.blobUrl(bytes, name);
+    const tab = this.win.open(url, '_blank');
+    if (!tab) {
+      URL.revokeObjectURL(url);
+      return false;
+    }
+    return true;
+  }
+
+  private blobUrl(bytes: Uint8Array, name: string): string {
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeTypeFor(name) }));
+    this.win.setTimeout(() => URL.revokeObjectURL(url), BLOB_URL_LIFETIME_MS);
+    return url;
+  }
+}
+
+interface FileArgs {
+  name: string;
+  bytes: Uint8Array;
+}
+
+function fileArgs(args: ChannelValue): FileArgs {
+  const map = args !== null && typeof args === 'object' && !Array.isArray(args) && !(args instanceof Uint8Array);
+  const name = map ? (args as Record<string, ChannelValue>).name : undefined;
+  const bytes = map ? (args as Record<string, ChannelValue>).bytes : undefined;
+  if (typeof name !== 'string' || !(bytes instanceof Uint8Array)) {
+    throw new PlatformException('bad_args', 'Ожидались имя файла и его содержимое');
+  }
+  return { name, bytes };
+}
+
+/**
+ * Opens the browser's file chooser for one file. Resolves with the file, or null on "cancel" (fired by
+ * Chromium and current Firefox and Safari). A browser without that event is detected by the focus that
+ * comes back to the page with no file chosen.
+ */
+export function chooseFile(doc: Document): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    if (!('oncancel' in input)) watchFocusForCancel(doc, input, finish);
+    doc.body.append(input);
+    input.click();
+  });
+}
+
+function watchFocusForCancel(doc: Document, input: HTMLInputElement, finish: (file: File | null) => void): void {
+  const view = doc.defaultView;
+  if (!view) return;
+  const onFocus = () => {
+    view.removeEventListener('focus', onFocus);
+    // "change" follows the focus in some browsers; give it time before calling this a cancel.
+    view.setTimeout(() => {
+      if (!input.files?.length) finish(null);
+    }, 1_000);
+  };
+  view.addEventListener('focus', onFocus);
+}
+
+/** A display name made safe as one path segment of the app's storage and as a download name. */
+export function safeFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, '_').trim();
+  if (cleaned === '' || cleaned === '.' || cleaned === '..') return 'file';
+  return cleaned;
+}
+
+function uniqueId(): string {
+  const random = new Uint32Array(2);
+  crypto.getRandomValues(random);
+  return `${Date.now().toString(36)}-${random[0].toString(36)}${random[1].toString(36)}`;
+}
+
+/** Installs the web host and drops the copies an earlier run picked (their paths died with it). */
+export function registerWebFilePickerHost(files: () => AppFiles = getAppFiles): void {
+  registerChannelHost(FILE_PICKER_CHANNEL, new WebFilePickerHost(files));
+  void files()
+    .delete(PICKED_DIR)
+    .catch(() => undefined);
+}
