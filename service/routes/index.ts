@@ -1,7 +1,11 @@
 import type { ServiceContext } from '../context';
 import { registerAuth } from './auth';
+import { registerChatHistory } from './chatHistory';
+import { registerNotifications } from './notifications';
 
 /** Every feature's routes; one line per feature. */
 export function registerFeatures(ctx: ServiceContext): void {
   registerAuth(ctx);
+  registerNotifications(ctx);
+  registerChatHistory(ctx);
 }

@@ -184,6 +184,8 @@ import symSavings from '@material-symbols/svg-400/outlined/savings.svg?raw';
 import symSavingsFill from '@material-symbols/svg-400/outlined/savings-fill.svg?raw';
 import symPayments from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import symPaymentsFill from '@material-symbols/svg-400/outlined/payments-fill.svg?raw';
+import symArrowUpward from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
+import symArrowUpwardFill from '@material-symbols/svg-400/outlined/arrow_upward-fill.svg?raw';
 
 export const icons = {
   arrow_back: [symArrowBack, symArrowBackFill],
@@ -278,6 +280,7 @@ export const icons = {
   receipt_long: [symReceiptLong, symReceiptLongFill],
   savings: [symSavings, symSavingsFill],
   payments: [symPayments, symPaymentsFill],
+  arrow_upward: [symArrowUpward, symArrowUpwardFill],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type IconName = keyof typeof icons;

@@ -1,0 +1,18 @@
+import { pad2, type AppNotification } from './records';
+
+function localDate(date: Date): string {
+  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+/** "DD.MM.YYYY · срок DD.MM.YYYY" in local time, the parts that exist; the type label without dates. */
+export function _dateLine(n: AppNotification): string {
+  const parts: string[] = [];
+  if (n.createdAt) parts.push(localDate(n.createdAt));
+  if (n.deadline) parts.push(`срок ${localDate(n.deadline)}`);
+  return parts.length > 0 ? parts.join(' · ') : n.typeLabel;
+}
+
+/** The case number and the debtor, the non-empty ones, joined by " · ". */
+export function _caseLine(n: AppNotification): string {
+  return [n.caseNumber, n.debtorName].filter((part): part is string => !!part).join(' · ');
+}
