@@ -79,7 +79,14 @@ export function OverlayHost() {
   return (
     <div ref={hostRef} className={styles.host}>
       {entries.map((entry) => (
-        <div key={entry.id} className={styles.layer} data-overlay={entry.kind} data-closing={entry.closing || undefined}>
+        <div
+          key={entry.id}
+          className={styles.layer}
+          data-overlay={entry.kind}
+          data-closing={entry.closing || undefined}
+          inert={entry.closing}
+          aria-hidden={entry.closing || undefined}
+        >
           {entry.kind === 'sheet' && <SheetView entry={entry} />}
           {entry.kind === 'dialog' && <DialogView entry={entry} />}
           {entry.kind === 'menu' && <MenuView entry={entry} />}
@@ -222,7 +229,6 @@ function MenuView({ entry }: { entry: OverlayEntry }) {
           left: position?.left ?? anchor.left,
           top: position?.top ?? anchor.bottom,
           transformOrigin: position?.origin,
-          visibility: position ? 'visible' : 'hidden',
         }}
       >
         {entry.render(entry.close)}
