@@ -1,9 +1,14 @@
 import { useEffect } from 'react';
 import { navigatorKey } from '#/ui/navigator';
+import { LoginScreen } from './LoginScreen';
 import { useAuth } from './services';
+import { ShellPlaceholder } from './ShellPlaceholder';
 import { _Splash } from './Splash';
 
-/** Splash, sign-in or the shell, following the session status. */
+/**
+ * Splash, sign-in or the shell, following the session status. While signed out, every page, sheet and
+ * dialog over the first route is closed after each frame, so only the sign-in screen remains.
+ */
 export function AuthGate() {
   const auth = useAuth();
   const status = auth.status;
@@ -18,6 +23,6 @@ export function AuthGate() {
   });
 
   if (status === 'unknown') return <_Splash />;
-  if (status === 'unauthenticated') return <div data-testid="login-placeholder">Вход</div>;
-  return <div data-testid="shell-placeholder">Solvane</div>;
+  if (status === 'unauthenticated') return <LoginScreen />;
+  return <ShellPlaceholder />;
 }

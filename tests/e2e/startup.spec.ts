@@ -1,11 +1,21 @@
 import { expect, test } from './fixtures';
+import { signIn } from './helpers/session';
 
-test('the app opens on the splash over the shared background', async ({ page }) => {
-  await page.goto('/');
+test('the app opens on the splash over the shared background while the session resumes', async ({ page }) => {
+  await signIn(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/auth/me', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
   await expect(page).toHaveTitle('Solvane');
   await expect(page.getByText('Solvane', { exact: true })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
   await expect(page.getByTestId('aurora')).toBeVisible();
+  release();
+  await expect(page.getByTestId('shell-placeholder')).toBeVisible();
 });
 
 test('the service answers its health check and serves the app for any path', async ({ request, baseURL }) => {

@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DEMO_USER, signIn, signInForm } from './helpers/session';
+
+/**
+ * Records what could leak a secret: every request address, console message and page error, and the
+ * tokens the service handed out, so a journey can check that none of them shows up anywhere.
+ */
+function watchSecrets(page: Page) {
+  const seen: string[] = [];
+  const tokens: string[] = [];
+  page.on('request', (request) => seen.push(request.url()));
+  page.on('console', (message) => seen.push(message.text()));
+  page.on('pageerror', (error) => seen.push(String(error)));
+  page.on('response', async (response) => {
+    if (!/\/api\/v1\/auth\/(signin|refresh)$/.test(response.url()) || !response.ok()) return;
+    const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+    for (const key of ['access_token', 'refresh_token']) if (typeof body[key] === 'string') tokens.push(body[key]);
+  });
+  return {
+    tokens,
+    async expectNoLeak(): Promise<void> {
+      const shown = await page.locator('body').innerText();
+      const secrets = [DEMO_USER.password, ...tokens];
+      for (const text of [...seen, shown]) for (const secret of secrets) expect(text).not.toContain(secret);
+    },
+  };
+}
+
+function countRequests(page: Page, path: string) {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path && request.method() === 'POST') counter.count++;
+  });
+  return counter;
+}
+
+async function submit(page: Page, email: string, password: string): Promise<void> {
+  const form = signInForm(page);
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Пароль', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Войти' }).click();
+}
+
+test('an e-mail of spaces only does nothing', async ({ page }) => {
+  const signins = countRequests(page, '/api/v1/auth/signin');
+  await page.goto('/');
+  await submit(page, '   ', DEMO_USER.password);
+  await page.getByLabel('Пароль', { exact: true }).press('Enter');
+  await page.waitForTimeout(300);
+  expect(signins.count).toBe(0);
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+  await expect(signInForm(page)).toBeVisible();
+});
+
+test('a wrong password is explained and the fields keep what was typed', async ({ page }) => {
+  const watch = watchSecrets(page);
+  await page.goto('/');
+  await submit(page, DEMO_USER.email, 'не-тот-пароль');
+  await expect(page.getByTestId('snack-bar')).toHaveText('Неверный e-mail или пароль');
+  await expect(page.getByLabel('Email')).toHaveValue(DEMO_USER.email);
+  await expect(page.getByLabel('Пароль', { exact: true })).toHaveValue('не-тот-пароль');
+  await watch.expectNoLeak();
+});
+
+test('without a connection to the service the sign-in says so', async ({ page }) => {
+  await page.goto('/');
+  await expect(signInForm(page)).toBeVisible();
+  await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+  await submit(page, DEMO_USER.email, DEMO_USER.password);
+  await expect(page.getByTestId('snack-bar')).toHaveText('Нет связи с сервером. Проверьте интернет.');
+  await expect(signInForm(page)).toBeVisible();
+});
+
+test('a sign-in opens the app, and a reload resumes the session without signing in again', async ({ page }) => {
+  const watch = watchSecrets(page);
+  const signins = countRequests(page, '/api/v1/auth/signin');
+  await signIn(page);
+  await expect(page.getByTestId('shell-placeholder')).toContainText(DEMO_USER.name);
+
+  await page.reload();
+  await expect(page.getByTestId('shell-placeholder')).toContainText(DEMO_USER.name);
+  await expect(signInForm(page)).toHaveCount(0);
+  expect(signins.count).toBe(1);
+  await watch.expectNoLeak();
+});
+
+test('an expired access token is refreshed on the next call without the user noticing', async ({ page, service }) => {
+  const watch = watchSecrets(page);
+  const refreshes = countRequests(page, '/api/v1/auth/refresh');
+  await service.switches({ accessTokenSeconds: 2 });
+  await signIn(page);
+  await page.waitForTimeout(2_500);
+
+  await page.getByRole('button', { name: 'Профиль' }).click();
+  await expect(page.getByTestId('session-page')).toContainText(DEMO_USER.email);
+  expect(refreshes.count).toBe(1);
+  await expect(signInForm(page)).toHaveCount(0);
+  expect(watch.tokens.length).toBe(4);
+  await watch.expectNoLeak();
+});
+
+test('a session ended at the service brings back the sign-in screen with every page closed', async ({ page, service }) => {
+  const watch = watchSecrets(page);
+  await signIn(page);
+  await page.getByRole('button', { name: 'Профиль' }).click();
+  const profile = page.getByTestId('session-page');
+  await expect(profile).toContainText(DEMO_USER.email);
+
+  await service.revokeSessions();
+  await profile.getByRole('button', { name: 'Обновить' }).click();
+  await expect(signInForm(page)).toBeVisible();
+  await expect(profile).toHaveCount(0);
+  await expect(page.locator('[data-route-depth]')).toHaveCount(1);
+
+  // The closed page gave its history entry back: going back cannot bring it again.
+  await expect.poll(() => page.evaluate(() => (history.state as { solvaneLayer?: number } | null)?.solvaneLayer ?? 0)).toBe(0);
+  await page.reload();
+  await expect(signInForm(page)).toBeVisible();
+  await watch.expectNoLeak();
+});
+
+test('signing out ends the session here and at the service', async ({ page, request, baseURL }) => {
+  const watch = watchSecrets(page);
+  await signIn(page);
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(signInForm(page)).toBeVisible();
+  const me = await request.get(`${baseURL}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${watch.tokens[0]}` } });
+  expect(me.status()).toBe(401);
+  await page.reload();
+  await expect(signInForm(page)).toBeVisible();
+});
