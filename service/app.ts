@@ -19,7 +19,9 @@ export function createService(options: ServiceOptions): ServiceContext {
   const store = new Store();
   const switches = new Switches(options.testSwitches);
   const accounts = store.slice('accounts', () => demoAccounts(options.demoPassword));
-  const sessions = new Sessions(() => switches.get<number>('accessTokenSeconds') ?? options.accessTokenSeconds);
+  const sessions = new Sessions(
+    () => switches.get<number>('accessTokenSeconds') ?? options.accessTokenSeconds,
+  );
 
   const ctx: ServiceContext = {
     app,
@@ -36,7 +38,10 @@ export function createService(options: ServiceOptions): ServiceContext {
     },
   };
 
-  app.use('*', cors({ origin: (origin) => (LOOPBACK_ORIGIN.test(origin) ? origin : null), exposeHeaders: ['*'] }));
+  app.use(
+    '*',
+    cors({ origin: (origin) => (LOOPBACK_ORIGIN.test(origin) ? origin : null), exposeHeaders: ['*'] }),
+  );
   app.use('*', switches.middleware());
   app.get('/api/v1/health', (c) => c.json({ status: 'ok' }));
   if (options.testSwitches) registerTestControl(ctx);

@@ -7,7 +7,9 @@ const options = optionsFromEnv();
 const { app } = createService(options);
 
 const server = serve({ fetch: app.fetch, port: options.port, hostname: options.host }, (info) => {
-  console.log(`Solvane local service: http://${options.host === '0.0.0.0' ? 'localhost' : options.host}:${info.port}`);
+  console.log(
+    `Solvane local service: http://${options.host === '0.0.0.0' ? 'localhost' : options.host}:${info.port}`,
+  );
   console.log(`App origin: ${options.publicOrigin}`);
   // The default demo password is public (README); a password set by the operator is never printed.
   const password = process.env.SOLVANE_DEMO_PASSWORD ? '(SOLVANE_DEMO_PASSWORD)' : options.demoPassword;

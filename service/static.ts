@@ -31,7 +31,10 @@ export function serveApp(app: Hono<Env>, dir: string): void {
     if (inside && (await isFile(file))) {
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
       return new Response(await readFile(file), {
-        headers: { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': cache },
+        headers: {
+          'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'Cache-Control': cache,
+        },
       });
     }
     if (path.startsWith('/api/') || path.startsWith('/mobile/') || extname(path)) return c.notFound();

@@ -66,7 +66,8 @@ export class Switches {
         incoming?.socket?.destroy();
         return new Response(null, { status: 499 });
       }
-      if (fault.status) return c.json({ detail: fault.detail ?? `Ошибка ${fault.status}` }, fault.status as 500);
+      if (fault.status)
+        return c.json({ detail: fault.detail ?? `Ошибка ${fault.status}` }, fault.status as 500);
       return next();
     };
   }

@@ -16,12 +16,22 @@ export class Sessions {
     private readonly now: () => number = Date.now,
   ) {}
 
-  issue(userId: string): { access_token: string; refresh_token: string; token_type: string; expires_in: number } {
+  issue(userId: string): {
+    access_token: string;
+    refresh_token: string;
+    token_type: string;
+    expires_in: number;
+  } {
     const access = token();
     const refresh = token();
     this.access.set(access, { userId, expiresAt: this.now() + this.accessSeconds() * 1000, refresh });
     this.refresh.set(refresh, { userId, access });
-    return { access_token: access, refresh_token: refresh, token_type: 'bearer', expires_in: this.accessSeconds() };
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      token_type: 'bearer',
+      expires_in: this.accessSeconds(),
+    };
   }
 
   /** The user of a valid access token, or null for a missing, unknown, expired or revoked one. */

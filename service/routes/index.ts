@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { registerAssistant } from './assistant';
 import { registerAuth } from './auth';
 import { registerChatHistory } from './chatHistory';
 import { registerNotifications } from './notifications';
@@ -8,4 +9,5 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerAuth(ctx);
   registerNotifications(ctx);
   registerChatHistory(ctx);
+  registerAssistant(ctx);
 }

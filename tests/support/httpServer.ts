@@ -29,7 +29,8 @@ export async function startTestServer(handler: Handler = (_q, res) => void res.e
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       const rawHeaders: [string, string][] = [];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+      for (let i = 0; i < req.rawHeaders.length; i += 2)
+        rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
       requests.push({ method: req.method ?? '', url: req.url ?? '', rawHeaders, body });
       void Promise.resolve(current(req, res, body)).catch(() => res.destroy());
     });
@@ -51,7 +52,12 @@ export async function startTestServer(handler: Handler = (_q, res) => void res.e
 }
 
 /** Sends a status and a body (an object is sent as JSON). */
-export function reply(res: ServerResponse, status: number, body: unknown = '', type = 'application/json'): void {
+export function reply(
+  res: ServerResponse,
+  status: number,
+  body: unknown = '',
+  type = 'application/json',
+): void {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': type });
   res.end(text);
