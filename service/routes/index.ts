@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
 import { registerAssistant } from './assistant';
+import { registerAudio } from './audio';
 import { registerAuth } from './auth';
 import { registerChatHistory } from './chatHistory';
 import { registerNotifications } from './notifications';
@@ -9,5 +10,6 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerAuth(ctx);
   registerNotifications(ctx);
   registerChatHistory(ctx);
+  registerAudio(ctx);
   registerAssistant(ctx);
 }

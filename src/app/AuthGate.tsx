@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { navigatorKey } from '#/ui/navigator';
+import { AppShell } from './AppShell';
 import { LoginScreen } from './LoginScreen';
 import { useAuth } from './services';
-import { ShellPlaceholder } from './ShellPlaceholder';
 import { _Splash } from './Splash';
 
 /**
@@ -24,5 +24,5 @@ export function AuthGate() {
 
   if (status === 'unknown') return <_Splash />;
   if (status === 'unauthenticated') return <LoginScreen />;
-  return <ShellPlaceholder />;
+  return <AppShell />;
 }

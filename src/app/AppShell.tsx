@@ -1,0 +1,82 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ChatScreenPlaceholder } from '#/assistant/ChatScreenPlaceholder';
+import { openVoiceInput } from '#/assistant/VoiceInputSheet';
+import { IconButton } from '#/ui/buttons';
+import { useNavigator } from '#/ui/navigation';
+import { useBrandColors } from '#/ui/useBrandColors';
+import { _BottomBar } from './BottomBar';
+import { HomePlaceholder, MenuPlaceholder, NotificationsPlaceholderScreen, SectionPlaceholder } from './placeholders';
+import styles from './AppShell.module.css';
+
+/**
+ * Sections by index; the bottom bar puts home in its centre. Home and the tasks hub get `showCases`
+ * (select the cases section) once their screens take it.
+ */
+function sections(_showCases: () => void): ReactNode[] {
+  return [
+    <HomePlaceholder key="home" />,
+    <SectionPlaceholder key="cases" title="Банкротство" />,
+    <SectionPlaceholder key="tasks" title="Задачи" />,
+    <SectionPlaceholder key="documents" title="Документы" />,
+    <MenuPlaceholder key="menu" />,
+  ];
+}
+
+/**
+ * The signed-in user's shell: a transparent top bar with the bell, five sections built once and kept
+ * alive while hidden, and the bottom bar. It starts on home each time it is created.
+ */
+export function AppShell() {
+  const [index, setIndex] = useState(0);
+  const navigator = useNavigator();
+  const colors = useBrandColors();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _select = useCallback((next: number) => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    setIndex((current) => (current === next ? current : next));
+  }, []);
+
+  const _openVoiceChat = useCallback(async () => {
+    const text = await openVoiceInput();
+    if (!text || text.trim() === '' || !shown.current) return;
+    void navigator.push(<ChatScreenPlaceholder initial={text} />);
+  }, [navigator]);
+
+  const [built] = useState(() => sections(() => _select(1)));
+
+  return (
+    <div className={styles.shell}>
+      <header className={styles.topBar}>
+        <h1 className={styles.title}>Solvane</h1>
+        <IconButton
+          icon="notifications"
+          label="Уведомления"
+          color={colors.textSecondary}
+          onClick={() => void navigator.push(<NotificationsPlaceholderScreen />)}
+        />
+      </header>
+      <main className={styles.sections}>
+        {built.map((section, i) => (
+          <div
+            key={i}
+            className={styles.section}
+            data-selected={i === index || undefined}
+            inert={i !== index}
+            aria-hidden={i !== index || undefined}
+          >
+            {section}
+          </div>
+        ))}
+      </main>
+      <_BottomBar colors={colors} index={index} onSelect={_select} onVoice={() => void _openVoiceChat()} />
+    </div>
+  );
+}

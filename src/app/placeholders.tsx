@@ -1,0 +1,51 @@
+import { useId, type ReactNode } from 'react';
+import { TextButton } from '#/ui/buttons';
+import { Page } from '#/ui/navigation';
+import { useAuth } from './services';
+import styles from './placeholders.module.css';
+
+/** A section whose screen has not landed yet: its title and a quiet note. */
+export function SectionPlaceholder({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <div className={styles.section}>
+      <h2 className={styles.title}>{title}</h2>
+      <span className={styles.note}>в разработке</span>
+      {children}
+    </div>
+  );
+}
+
+/** The home section until its screen lands: a question field that keeps its text across sections. */
+export function HomePlaceholder() {
+  const id = useId();
+  return (
+    <SectionPlaceholder title="Главная">
+      <label htmlFor={id} className={styles.fieldLabel}>
+        Вопрос ассистенту
+      </label>
+      <textarea id={id} className={styles.field} rows={3} placeholder="Спросите Quillo…" />
+    </SectionPlaceholder>
+  );
+}
+
+/** The notifications page until its screen lands. */
+export function NotificationsPlaceholderScreen() {
+  return (
+    <Page title="Уведомления">
+      <SectionPlaceholder title="Уведомления" />
+    </Page>
+  );
+}
+
+/** The menu section until its screen lands; signing out stays possible meanwhile. */
+export function MenuPlaceholder() {
+  const auth = useAuth();
+  return (
+    <SectionPlaceholder title="Меню">
+      <div className={styles.user}>{auth.user?.displayName}</div>
+      <TextButton icon="logout" tone="danger" onClick={() => void auth.logout()}>
+        Выйти из аккаунта
+      </TextButton>
+    </SectionPlaceholder>
+  );
+}
