@@ -4,6 +4,7 @@
  */
 import type { ServiceContext } from '../context';
 import type { Store } from '../store';
+import { demoHistory } from '../demo/chats';
 import { ANSWERS, GENERAL_ANSWER } from './library';
 import { textAt, type ReplyPlan } from './replyPlan';
 
@@ -170,6 +171,7 @@ function seed(now: number): ChatsState {
     };
     state.chats.push(chat);
   }
+  state.chats.push(...demoHistory('u-1', now, () => state.nextId++));
   return state;
 }
 

@@ -1,4 +1,4 @@
-import type { HistoryChat } from '../routes/chatSearch';
+import type { Chat, ChatMessage } from '../assistant/chats';
 
 interface DemoChatDraft {
   title: string;
@@ -89,19 +89,25 @@ const DRAFTS: DemoChatDraft[] = [
   },
 ];
 
-/** The demo user's earlier chats with the assistant. */
-export function demoChats(now = Date.now()): HistoryChat[] {
-  return DRAFTS.map((d, i) => {
-    const time = new Date(now - d.hoursAgo * 3_600_000).toISOString();
+/**
+ * More of the demo user's earlier chats, written as the assistant's store keeps them; `nextId` hands
+ * out the store's ids.
+ */
+export function demoHistory(ownerId: string, now: number, nextId: () => number): Chat[] {
+  return DRAFTS.map((d) => {
+    const at = now - d.hoursAgo * 3_600_000;
+    const messages = d.messages.flatMap(([user, assistant], i): ChatMessage[] => [
+      { id: `msg-${nextId()}`, role: 'user', content: user, createdAt: at + i * 60_000, reply: null },
+      { id: `msg-${nextId()}`, role: 'assistant', content: assistant, createdAt: at + i * 60_000 + 5_000, reply: null },
+    ]);
     return {
-      id: `demo-chat-${i + 1}`,
+      id: `chat-${nextId()}`,
+      ownerId,
       title: d.title,
-      created_at: time,
-      updated_at: time,
-      messages: d.messages.flatMap(([user, assistant]) => [
-        { role: 'user', content: user },
-        { role: 'assistant', content: assistant },
-      ]),
+      anonymizationMode: 'without_anonymization',
+      createdAt: at,
+      updatedAt: at + 60_000,
+      messages,
     };
   });
 }

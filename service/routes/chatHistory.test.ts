@@ -55,7 +55,8 @@ describe('chat search', () => {
   it('finds message text case-insensitively with a preview around the match', async () => {
     const { items, total } = await get(`/api/v1/chats/search?q=${encodeURIComponent('  АФФИЛИРОВАННОСТЬ ')}&skip=0&limit=50`);
     expect(total).toBe(1);
-    expect(items[0]).toMatchObject({ chat_id: 'demo-chat-1', chat_title: 'Оспаривание сделки с ООО «Вектор-Строй»' });
+    expect(items[0]).toMatchObject({ chat_title: 'Оспаривание сделки с ООО «Вектор-Строй»' });
+    expect(items[0].chat_id).toMatch(/^chat-/);
     expect(items[0].matched_preview).toMatch(/^…[^…]*аффилированность покупателя презюмирует/);
   });
 
@@ -67,6 +68,22 @@ describe('chat search', () => {
   it('answers an empty query and an unknown word with no hits', async () => {
     expect((await get('/api/v1/chats/search?q=%20&skip=0&limit=50')).items).toEqual([]);
     expect((await get('/api/v1/chats/search?q=zzzz&skip=0&limit=50')).total).toBe(0);
+  });
+});
+
+describe('word forms', () => {
+  it.each([
+    ['мораторий', 'Судебная практика по мораторию'],
+    ['кредиторов собрание', 'Собрание кредиторов: кворум'],
+    ['Росреестр', 'Запрос в Росреестр'],
+  ])('"%s" finds "%s"', async (q, title) => {
+    const { items } = await get(`/api/v1/chats/search?q=${encodeURIComponent(q)}&skip=0&limit=50`);
+    expect(items.map((c) => c.chat_title)).toContain(title);
+  });
+
+  it('needs every word of the query', async () => {
+    const { items } = await get(`/api/v1/chats/search?q=${encodeURIComponent('мораторий кворум')}&skip=0&limit=50`);
+    expect(items).toEqual([]);
   });
 });
 

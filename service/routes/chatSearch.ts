@@ -7,11 +7,6 @@ export interface HistoryChat {
   messages: readonly { role: string; content: string }[];
 }
 
-/** Newest activity first; equal times keep the newer id first. */
-export function newestFirst<T extends HistoryChat>(chats: readonly T[]): T[] {
-  return [...chats].sort((a, b) => b.updated_at.localeCompare(a.updated_at) || b.id.localeCompare(a.id));
-}
-
 /** Case- and ё-insensitive form for matching; keeps the length so indexes map back. */
 function fold(text: string): string {
   return text.toLocaleLowerCase('ru-RU').replace(/ё/g, 'е');
@@ -32,7 +27,11 @@ export function previewAround(text: string, start: number, length: number): stri
     const space = text.lastIndexOf(' ', to);
     if (space > start + length) to = space;
   }
-  const body = text.slice(from, to).replace(/\s+/g, ' ').trim();
+  const body = text
+    .slice(from, to)
+    .replace(/[*_`#>|]+/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
   return `${from > 0 ? '…' : ''}${body}${to < text.length ? '…' : ''}`;
 }
 
@@ -43,18 +42,82 @@ export interface SearchHit {
   updated_at: string;
 }
 
-/** A chat matches when its title or one of its messages holds the query; messages give the preview. */
+const ENDINGS = [
+  'иями',
+  'ями',
+  'ами',
+  'ого',
+  'его',
+  'ому',
+  'ему',
+  'ыми',
+  'ими',
+  'ией',
+  'ий',
+  'ый',
+  'ой',
+  'ая',
+  'яя',
+  'ое',
+  'ее',
+  'ие',
+  'ые',
+  'ов',
+  'ев',
+  'ах',
+  'ях',
+  'ам',
+  'ям',
+  'ом',
+  'ем',
+  'ей',
+  'ию',
+  'ия',
+  'ии',
+  'ь',
+  'а',
+  'я',
+  'о',
+  'е',
+  'ы',
+  'и',
+  'у',
+  'ю',
+  'й',
+];
+
+/** A word without its Russian inflection, so "мораторий" also finds "моратория". */
+export function stem(word: string): string {
+  const folded = fold(word);
+  if (folded.length <= 4) return folded;
+  const ending = ENDINGS.find((e) => folded.endsWith(e) && folded.length - e.length >= 4);
+  return ending ? folded.slice(0, -ending.length) : folded;
+}
+
+export function queryStems(query: string): string[] {
+  return query
+    .split(/[\s.,;:!?«»"()]+/)
+    .filter(Boolean)
+    .map(stem);
+}
+
+/**
+ * A chat matches when every word of the query occurs (in any form) in its title or its messages; the
+ * preview is the text around the first word in the first message that holds it.
+ */
 export function searchHit(chat: HistoryChat, query: string): SearchHit | null {
-  const needle = fold(query);
-  const hit = (preview: string): SearchHit => ({
-    chat_id: chat.id,
-    chat_title: chat.title,
-    matched_preview: preview,
-    updated_at: chat.updated_at,
-  });
+  const stems = queryStems(query);
+  if (stems.length === 0) return null;
+  const texts = [chat.title ?? '', ...chat.messages.map((m) => m.content)].map(fold);
+  if (!stems.every((s) => texts.some((t) => t.includes(s)))) return null;
+  let preview = '';
   for (const message of chat.messages) {
-    const at = fold(message.content).indexOf(needle);
-    if (at >= 0) return hit(previewAround(message.content, at, needle.length));
+    const folded = fold(message.content);
+    const found = stems.map((s) => ({ at: folded.indexOf(s), length: s.length })).find((m) => m.at >= 0);
+    if (found) {
+      preview = previewAround(message.content, found.at, found.length);
+      break;
+    }
   }
-  return chat.title !== null && fold(chat.title).includes(needle) ? hit('') : null;
+  return { chat_id: chat.id, chat_title: chat.title, matched_preview: preview, updated_at: chat.updated_at };
 }

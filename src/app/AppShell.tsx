@@ -1,20 +1,22 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChatScreenPlaceholder } from '#/assistant/ChatScreenPlaceholder';
+import { HomeScreen } from '#/assistant/HomeScreen';
+import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { openVoiceInput } from '#/assistant/VoiceInputSheet';
 import { IconButton } from '#/ui/buttons';
 import { useNavigator } from '#/ui/navigation';
 import { useBrandColors } from '#/ui/useBrandColors';
 import { _BottomBar } from './BottomBar';
-import { HomePlaceholder, MenuPlaceholder, NotificationsPlaceholderScreen, SectionPlaceholder } from './placeholders';
+import { MenuPlaceholder, SectionPlaceholder } from './placeholders';
 import styles from './AppShell.module.css';
 
 /**
  * Sections by index; the bottom bar puts home in its centre. Home and the tasks hub get `showCases`
  * (select the cases section) once their screens take it.
  */
-function sections(_showCases: () => void): ReactNode[] {
+function sections(showCases: () => void): ReactNode[] {
   return [
-    <HomePlaceholder key="home" />,
+    <HomeScreen key="home" onOpenModule={showCases} />,
     <SectionPlaceholder key="cases" title="Банкротство" />,
     <SectionPlaceholder key="tasks" title="Задачи" />,
     <SectionPlaceholder key="documents" title="Документы" />,
@@ -60,7 +62,7 @@ export function AppShell() {
           icon="notifications"
           label="Уведомления"
           color={colors.textSecondary}
-          onClick={() => void navigator.push(<NotificationsPlaceholderScreen />)}
+          onClick={() => void navigator.push(<NotificationsScreen />)}
         />
       </header>
       <main className={styles.sections}>

@@ -75,10 +75,18 @@ function Recording({ model }: { model: VoiceInputModel }) {
       </div>
       <div className={styles.note}>Идёт запись — говорите</div>
       <div className={styles.actions}>
-        <button type="button" className={`${styles.button} ${styles.outlined} ${styles.third}`} onClick={() => void model.cancel()}>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.outlined} ${styles.third}`}
+          onClick={() => void model.cancel()}
+        >
           Отмена
         </button>
-        <button type="button" className={`${styles.button} ${styles.filled} ${styles.twoThirds}`} onClick={() => void model.stopAndTranscribe()}>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.filled} ${styles.twoThirds}`}
+          onClick={() => void model.stopAndTranscribe()}
+        >
           <Icon name="stop" size={20} filled />
           <span>Стоп и расшифровать</span>
         </button>
@@ -111,10 +119,18 @@ function Failure({ model }: { model: VoiceInputModel }) {
         </div>
       </div>
       <div className={styles.actions}>
-        <button type="button" className={`${styles.button} ${styles.outlined} ${styles.half}`} onClick={() => model.close()}>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.outlined} ${styles.half}`}
+          onClick={() => model.close()}
+        >
           Закрыть
         </button>
-        <button type="button" className={`${styles.button} ${styles.filled} ${styles.half}`} onClick={() => model.retry()}>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.filled} ${styles.half}`}
+          onClick={() => model.retry()}
+        >
           <Icon name="refresh" size={20} />
           <span>Повторить</span>
         </button>

@@ -1,0 +1,22 @@
+import { Icon, type IconName } from '#/ui/Icon';
+import { Spinner } from '#/ui/Spinner';
+import styles from './MessageView.module.css';
+
+/** A centred icon, title and text filling a pull-to-refresh area, so it can still be pulled. */
+export function MessageView({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  return (
+    <div className={styles.wrap} role="status">
+      <Icon name={icon} size={48} className={styles.icon} />
+      <h2 className={styles.title}>{title}</h2>
+      <p className={styles.text}>{text}</p>
+    </div>
+  );
+}
+
+export function CentredSpinner() {
+  return (
+    <div className={styles.center}>
+      <Spinner size={28} label="Загрузка" />
+    </div>
+  );
+}
