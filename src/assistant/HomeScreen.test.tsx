@@ -56,11 +56,11 @@ describe('HomeScreen', () => {
     const harness = await renderHome();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Отправить' }));
-    expect(await screen.findByTestId('chat-placeholder')).toBeTruthy();
+    expect(await screen.findByTestId('chat-empty')).toBeTruthy();
     expect(screen.queryByTestId('chat-user')).toBeNull();
     expect(harness.requests.some((r) => r.startsWith('POST /api/v1/chats'))).toBe(false);
     await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
-    await waitFor(() => expect(screen.queryByTestId('chat-placeholder')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('chat-empty')).toBeNull());
 
     await user.type(screen.getByRole('textbox', { name: 'Вопрос ассистенту' }), 'Вопрос{Enter}');
     expect((await screen.findByTestId('chat-user')).textContent).toBe('Вопрос');

@@ -1,15 +1,11 @@
 import type { ReactNode } from 'react';
-import { ChatPagePlaceholder } from './ChatPagePlaceholder';
+import type { ChatParams } from './chatModel';
+import { ChatScreen } from './ChatScreen';
 
 /** What opening a chat page takes. */
-export interface ChatPageProps {
-  initial?: string;
-  chatId?: string;
-  title?: string;
-  attachedFileName?: string;
-}
+export type ChatPageProps = ChatParams;
 
-/** The assistant chat page that the home and the history push. */
+/** The assistant chat page that the home, the history and the shell's voice button push. */
 export function chatPage(props: ChatPageProps = {}): ReactNode {
-  return <ChatPagePlaceholder {...props} />;
+  return <ChatScreen {...props} />;
 }
