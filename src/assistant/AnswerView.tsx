@@ -2,14 +2,32 @@
  * One assistant answer of the chat: the status line until something arrived, then the steps strip and
  * the text, plain while it streams and Markdown once finished.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { _currentStatus } from './answerText';
 import styles from './AnswerView.module.css';
 import type { ChatStage } from './records';
 import { _StagesStrip } from './StagesStrip';
 import { _StatusLine } from './StatusLine';
 
-const MarkdownAnswer = lazy(() => import('./MarkdownAnswer'));
+type MarkdownModule = typeof import('./MarkdownAnswer');
+
+let markdownModule: MarkdownModule | null = null;
+let markdownLoading: Promise<MarkdownModule> | null = null;
+
+/** Fetches the Markdown renderer once; after that, answers are drawn with it without suspending. */
+export function preloadMarkdown(): Promise<MarkdownModule> {
+  markdownLoading ??= import('./MarkdownAnswer').then(
+    (module) => (markdownModule = module),
+    (error: unknown) => {
+      // A failed fetch (no connection) is tried again by the next answer.
+      markdownLoading = null;
+      throw error;
+    },
+  );
+  return markdownLoading;
+}
+
+const LazyMarkdown = lazy(preloadMarkdown);
 
 export interface AnswerEntry {
   readonly text: string;
@@ -26,12 +44,31 @@ function plain(text: string): ReactNode {
   return <div className={styles.plain}>{text}</div>;
 }
 
+/** When the renderer cannot be fetched, the answer stays plain text. */
+class PlainOnError extends Component<{ text: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? plain(this.props.text) : this.props.children;
+  }
+}
+
 /** A finished answer as Markdown; the plain text stands in while the renderer loads. */
 export function _md(text: string, options: AnswerOptions = {}): ReactNode {
+  if (markdownModule) {
+    const Loaded = markdownModule.default;
+    return <Loaded text={text} serviceHost={options.serviceHost} />;
+  }
   return (
-    <Suspense fallback={plain(text)}>
-      <MarkdownAnswer text={text} serviceHost={options.serviceHost} />
-    </Suspense>
+    <PlainOnError text={text}>
+      <Suspense fallback={plain(text)}>
+        <LazyMarkdown text={text} serviceHost={options.serviceHost} />
+      </Suspense>
+    </PlainOnError>
   );
 }
 
