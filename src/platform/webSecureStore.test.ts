@@ -34,11 +34,14 @@ describe('WebSecureStore', () => {
     expect(await again.read('solvane_anonymization')).toBeNull();
   });
 
-  it.each(['', 'x', '0123456789abcdef', 'Токен доступа — «секрет»', 'a'.repeat(5000)])('round-trips %j', async (value) => {
-    const store = new WebSecureStore(new MemoryRecords());
-    await store.write('k', value);
-    expect(await store.read('k')).toBe(value);
-  });
+  it.each(['', 'x', '0123456789abcdef', 'Токен доступа — «секрет»', 'a'.repeat(5000)])(
+    'round-trips %j',
+    async (value) => {
+      const store = new WebSecureStore(new MemoryRecords());
+      await store.write('k', value);
+      expect(await store.read('k')).toBe(value);
+    },
+  );
 
   it('keeps neither names nor values in the clear, and the key is not extractable', async () => {
     const records = new MemoryRecords();

@@ -56,7 +56,12 @@ const encoder = new TextEncoder();
 function isStoreKeys(value: unknown): value is StoreKeys {
   if (!value || typeof value !== 'object') return false;
   const { aes, mac } = value as Partial<StoreKeys>;
-  return aes instanceof CryptoKey && mac instanceof CryptoKey && aes.algorithm.name === 'AES-CBC' && mac.algorithm.name === 'HMAC';
+  return (
+    aes instanceof CryptoKey &&
+    mac instanceof CryptoKey &&
+    aes.algorithm.name === 'AES-CBC' &&
+    mac.algorithm.name === 'HMAC'
+  );
 }
 
 function hex(bytes: ArrayBuffer): string {
@@ -99,8 +104,12 @@ export class WebSecureStore implements SecureStore {
     const keys = await this._loadKeys();
     const id = await this._recordId(keys, key);
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const sealed = new Uint8Array(await this._subtle.encrypt({ name: 'AES-CBC', iv }, keys.aes, encoder.encode(value)));
-    const tag = new Uint8Array(await this._subtle.sign('HMAC', keys.mac, concat(encoder.encode(`value\0${id}\0`), iv, sealed)));
+    const sealed = new Uint8Array(
+      await this._subtle.encrypt({ name: 'AES-CBC', iv }, keys.aes, encoder.encode(value)),
+    );
+    const tag = new Uint8Array(
+      await this._subtle.sign('HMAC', keys.mac, concat(encoder.encode(`value\0${id}\0`), iv, sealed)),
+    );
     await this._records.set(id, concat(iv, sealed, tag));
   }
 
@@ -122,7 +131,10 @@ export class WebSecureStore implements SecureStore {
     if (isStoreKeys(existing)) return existing;
     const fresh: StoreKeys = {
       aes: await this._subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt', 'decrypt']),
-      mac: await this._subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign', 'verify']),
+      mac: await this._subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, [
+        'sign',
+        'verify',
+      ]),
     };
     // Unusable keys (a damaged record) are replaced; the values they guarded then read as none.
     if (existing !== undefined) {

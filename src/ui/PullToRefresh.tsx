@@ -95,7 +95,8 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
       setPull(0);
     };
 
-    const onTouchStart = (e: TouchEvent) => (e.touches.length === 1 ? begin(e.touches[0].clientY) : (tracking = false));
+    const onTouchStart = (e: TouchEvent) =>
+      e.touches.length === 1 ? begin(e.touches[0].clientY) : (tracking = false);
     const onTouchMove = (e: TouchEvent) => {
       if (e.touches.length === 1 && move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
     };
@@ -136,14 +137,23 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
       {shown && (
         <div
           className={`${styles.indicator} ${pulling ? '' : styles.settle}`}
-          style={{ transform: `translateY(${y}px)`, opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER) }}
+          style={{
+            transform: `translateY(${y}px)`,
+            opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER),
+          }}
           data-testid="refresh-indicator"
           aria-hidden={!refreshing}
         >
           {refreshing ? (
             <Spinner size={22} stroke={2.5} label="Обновление" />
           ) : (
-            <span style={{ transform: `rotate(${(pull / PULL_TRIGGER) * 270}deg)`, opacity: ready ? 1 : 0.7, display: 'flex' }}>
+            <span
+              style={{
+                transform: `rotate(${(pull / PULL_TRIGGER) * 270}deg)`,
+                opacity: ready ? 1 : 0.7,
+                display: 'flex',
+              }}
+            >
               <Icon name="refresh" size={22} />
             </span>
           )}

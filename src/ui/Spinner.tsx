@@ -9,7 +9,12 @@ export interface SpinnerProps {
 }
 
 /** An indeterminate circular progress indicator. */
-export function Spinner({ size = 22, stroke = 2, color = 'var(--accent)', label = 'Загрузка' }: SpinnerProps) {
+export function Spinner({
+  size = 22,
+  stroke = 2,
+  color = 'var(--accent)',
+  label = 'Загрузка',
+}: SpinnerProps) {
   const r = 50 - (stroke * 100) / size / 2;
   return (
     <svg

@@ -20,7 +20,12 @@ function registerRoles(): void {
   const light = colorsFor('light');
   for (const role of brandRoles) {
     try {
-      css.registerProperty({ name: `--${role}`, syntax: '<color>', inherits: true, initialValue: light[role] });
+      css.registerProperty({
+        name: `--${role}`,
+        syntax: '<color>',
+        inherits: true,
+        initialValue: light[role],
+      });
     } catch {
       // Already registered (a second start in the same page).
     }

@@ -32,7 +32,12 @@ const pct = (fraction: number) => `${Math.round(fraction * 10000) / 100}%`;
  * What the background paints over an area of `width` × `height`: the base colour and the two
  * glows as elliptical radial gradients. Nothing at all when the area has no size.
  */
-export function auroraPaint(width: number, height: number, brightness: Brightness, colors: BrandColors): AuroraPaint | null {
+export function auroraPaint(
+  width: number,
+  height: number,
+  brightness: Brightness,
+  colors: BrandColors,
+): AuroraPaint | null {
   if (!(width > 0) || !(height > 0)) return null;
   const dark = brightness === 'dark';
   const glow = dark ? colors.accent : LIGHT_GLOW;

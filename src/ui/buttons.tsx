@@ -15,10 +15,32 @@ export interface PrimaryButtonProps extends NativeButton {
 }
 
 /** The main, filled button. */
-export function PrimaryButton({ children, icon, busy, tone = 'accent', wide, className, disabled, type = 'button', ...rest }: PrimaryButtonProps) {
-  const classes = [styles.base, styles.primary, tone === 'danger' && styles.danger, wide && styles.wide, className];
+export function PrimaryButton({
+  children,
+  icon,
+  busy,
+  tone = 'accent',
+  wide,
+  className,
+  disabled,
+  type = 'button',
+  ...rest
+}: PrimaryButtonProps) {
+  const classes = [
+    styles.base,
+    styles.primary,
+    tone === 'danger' && styles.danger,
+    wide && styles.wide,
+    className,
+  ];
   return (
-    <button {...rest} type={type} disabled={disabled || busy} aria-busy={busy || undefined} className={classes.filter(Boolean).join(' ')}>
+    <button
+      {...rest}
+      type={type}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      className={classes.filter(Boolean).join(' ')}
+    >
       {busy ? <Spinner size={18} stroke={2} color="currentColor" /> : icon && <Icon name={icon} size={20} />}
       {children !== undefined && <span>{children}</span>}
     </button>
@@ -32,10 +54,21 @@ export interface TextButtonProps extends NativeButton {
 }
 
 /** A flat button with accent text. */
-export function TextButton({ children, icon, tone = 'accent', className, type = 'button', ...rest }: TextButtonProps) {
+export function TextButton({
+  children,
+  icon,
+  tone = 'accent',
+  className,
+  type = 'button',
+  ...rest
+}: TextButtonProps) {
   const toneClass = tone === 'danger' ? styles.textDanger : tone === 'muted' ? styles.textMuted : '';
   return (
-    <button {...rest} type={type} className={[styles.base, styles.text, toneClass, className].filter(Boolean).join(' ')}>
+    <button
+      {...rest}
+      type={type}
+      className={[styles.base, styles.text, toneClass, className].filter(Boolean).join(' ')}
+    >
       {icon && <Icon name={icon} size={20} />}
       {children}
     </button>
@@ -53,10 +86,30 @@ export interface IconButtonProps extends NativeButton {
 }
 
 /** A round button holding one icon. */
-export function IconButton({ icon, label, filled, size = 'normal', color, iconSize, className, type = 'button', style, ...rest }: IconButtonProps) {
-  const classes = [styles.base, styles.icon, size === 'small' && styles.iconSmall, className].filter(Boolean).join(' ');
+export function IconButton({
+  icon,
+  label,
+  filled,
+  size = 'normal',
+  color,
+  iconSize,
+  className,
+  type = 'button',
+  style,
+  ...rest
+}: IconButtonProps) {
+  const classes = [styles.base, styles.icon, size === 'small' && styles.iconSmall, className]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <button {...rest} type={type} aria-label={label} title={label} className={classes} style={color ? { ...style, color } : style}>
+    <button
+      {...rest}
+      type={type}
+      aria-label={label}
+      title={label}
+      className={classes}
+      style={color ? { ...style, color } : style}
+    >
       <Icon name={icon} filled={filled} size={iconSize ?? (size === 'small' ? 20 : 24)} />
     </button>
   );

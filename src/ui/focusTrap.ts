@@ -11,7 +11,10 @@ export function focusableIn(container: HTMLElement): HTMLElement[] {
  * Keeps the keyboard focus inside `ref` while it is mounted: focuses its first control (or the
  * element itself) on mount, wraps Tab and Shift+Tab, and gives the focus back on unmount.
  */
-export function useFocusTrap(ref: RefObject<HTMLElement | null>, options: { initial?: 'first' | 'container' } = {}): void {
+export function useFocusTrap(
+  ref: RefObject<HTMLElement | null>,
+  options: { initial?: 'first' | 'container' } = {},
+): void {
   const initial = options.initial ?? 'first';
   useEffect(() => {
     const container = ref.current;
@@ -29,7 +32,13 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, options: { init
         return;
       }
       const index = items.indexOf(document.activeElement as HTMLElement);
-      const next = event.shiftKey ? (index <= 0 ? items.length - 1 : index - 1) : index === items.length - 1 ? 0 : index + 1;
+      const next = event.shiftKey
+        ? index <= 0
+          ? items.length - 1
+          : index - 1
+        : index === items.length - 1
+          ? 0
+          : index + 1;
       event.preventDefault();
       items[next].focus();
     };

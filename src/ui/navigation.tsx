@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '#/app/notifier';
 import { useNotifier } from '#/app/useNotifier';
 import { pushLayer } from './backStack';
@@ -17,6 +17,8 @@ interface Entry {
   anim: Anim;
   resolve?: (value: unknown) => void;
   release?: () => void;
+  /** What had the keyboard focus when this page was pushed; it gets it back when the page goes. */
+  returnFocus?: HTMLElement | null;
 }
 
 const LEAVE_MS = 240;
@@ -25,6 +27,7 @@ const LEAVE_MS = 240;
 export class NavigatorModel extends ChangeNotifier implements NavigatorHandle {
   entries: Entry[];
   leaving: Entry[] = [];
+  private _focusAfterPop: HTMLElement | null = null;
   private _nextKey = 1;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -42,7 +45,7 @@ export class NavigatorModel extends ChangeNotifier implements NavigatorHandle {
 
   push<T>(page: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = { key: this._nextKey++, node: page, anim: 'enter' };
+      const entry: Entry = { key: this._nextKey++, node: page, anim: 'enter', returnFocus: activeElement() };
       entry.resolve = resolve as (value: unknown) => void;
       entry.release = pushLayer(() => this._remove(entry, undefined, false));
       const below = this.entries[this.entries.length - 1];
@@ -58,7 +61,12 @@ export class NavigatorModel extends ChangeNotifier implements NavigatorHandle {
 
   replace = (page: ReactNode): void => {
     const top = this.entries[this.entries.length - 1];
-    const entry: Entry = { ...top, key: this._nextKey++, node: page, anim: this.entries.length > 1 ? 'enter' : 'none' };
+    const entry: Entry = {
+      ...top,
+      key: this._nextKey++,
+      node: page,
+      anim: this.entries.length > 1 ? 'enter' : 'none',
+    };
     this.entries = [...this.entries.slice(0, -1), entry];
     top.resolve?.(undefined);
     this.notify();
@@ -70,6 +78,13 @@ export class NavigatorModel extends ChangeNotifier implements NavigatorHandle {
     dismissAllOverlays();
     while (this.entries.length > 1) this._remove(this.entries[this.entries.length - 1], undefined, true);
   };
+
+  /** Where the focus goes once the page below is shown again (asked once). */
+  takeFocusAfterPop(): HTMLElement | null {
+    const target = this._focusAfterPop;
+    this._focusAfterPop = null;
+    return target;
+  }
 
   get depth(): number {
     return this.entries.length;
@@ -90,6 +105,7 @@ export class NavigatorModel extends ChangeNotifier implements NavigatorHandle {
       });
     }
     this.entries = rest;
+    if (wasTop && entry.returnFocus?.isConnected) this._focusAfterPop = entry.returnFocus;
     if (fromCode) entry.release?.();
     entry.resolve?.(value);
     this.notify();
@@ -108,6 +124,12 @@ export class NavigatorModel extends ChangeNotifier implements NavigatorHandle {
     this._timers.clear();
     super.dispose();
   }
+}
+
+function activeElement(): HTMLElement | null {
+  return typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
+    ? document.activeElement
+    : null;
 }
 
 interface RouteInfo {
@@ -150,8 +172,22 @@ export function NavigationStack({ root }: { root: ReactNode }) {
 
   const { entries, leaving } = model;
   const topIndex = entries.length - 1;
+  const topKey = entries[topIndex].key;
+  const stackRef = useRef<HTMLDivElement>(null);
+
+  // The keyboard focus follows the top page: into a page when it is pushed, back to where it was
+  // when the page above goes.
+  useEffect(() => {
+    const target = model.takeFocusAfterPop();
+    if (topKey === 0 && !target) return;
+    if (target?.isConnected) target.focus({ preventScroll: true });
+    else
+      stackRef.current
+        ?.querySelector<HTMLElement>(`[data-route-key="${topKey}"]`)
+        ?.focus({ preventScroll: true });
+  }, [model, topKey]);
   return (
-    <div className={styles.stack}>
+    <div ref={stackRef} className={styles.stack}>
       {entries.map((entry, index) => {
         const isTop = index === topIndex;
         const anim = isTop ? entry.anim : entry.anim === 'cover' ? 'cover' : 'hidden';
@@ -161,15 +197,21 @@ export function NavigationStack({ root }: { root: ReactNode }) {
             className={`${styles.route} ${anim === 'none' ? '' : styles[anim]}`}
             inert={!isTop}
             aria-hidden={!isTop || undefined}
+            tabIndex={-1}
             data-route-depth={index}
+            data-route-key={entry.key}
           >
-            <RouteContext.Provider value={{ navigator: model, isFirst: index === 0 }}>{entry.node}</RouteContext.Provider>
+            <RouteContext.Provider value={{ navigator: model, isFirst: index === 0 }}>
+              {entry.node}
+            </RouteContext.Provider>
           </div>
         );
       })}
       {leaving.map((entry) => (
         <div key={entry.key} className={`${styles.route} ${styles.leave}`} inert aria-hidden>
-          <RouteContext.Provider value={{ navigator: model, isFirst: false }}>{entry.node}</RouteContext.Provider>
+          <RouteContext.Provider value={{ navigator: model, isFirst: false }}>
+            {entry.node}
+          </RouteContext.Provider>
         </div>
       ))}
     </div>
@@ -210,7 +252,9 @@ export function Page({ title, actions, onBack, children, bodyClassName }: PagePr
         {title !== undefined && <h1 className={styles.title}>{title}</h1>}
         {actions && <div className={styles.actions}>{actions}</div>}
       </header>
-      <div className={`${styles.body} ${bodyClassName ?? ''}`}>{children}</div>
+      <div className={`${styles.body} ${bodyClassName ?? ''}`} data-page-body>
+        {children}
+      </div>
     </section>
   );
 }

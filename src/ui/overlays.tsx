@@ -1,4 +1,14 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { TextButton } from './buttons';
 import buttonStyles from './buttons.module.css';
 import { useFocusTrap } from './focusTrap';
@@ -18,7 +28,10 @@ export { dismissAllOverlays, openOverlayCount } from './overlayStore';
 export type { SheetOptions } from './overlayStore';
 
 /** A modal bottom sheet; swiping it down, tapping outside or going back resolves with nothing. */
-export function showSheet<T>(render: (close: (value?: T) => void) => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+export function showSheet<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
   return openOverlay<T>('sheet', render, { sheet: options });
 }
 
@@ -40,7 +53,9 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>
 }
 
 /** A dialog with content of its own; it closes itself through `close`. */
-export function showCustomDialog<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+export function showCustomDialog<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
   return openOverlay<T>('dialog', render);
 }
 
@@ -122,7 +137,11 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
   const dismiss = () => entry.close(undefined);
   const drag = useSheetDrag(ref, handleRef, dismiss);
   useFocusTrap(ref, { initial: 'container' });
-  const classes = [styles.sheet, options.fullHeight && styles.sheetFull, options.transparent && styles.sheetClear];
+  const classes = [
+    styles.sheet,
+    options.fullHeight && styles.sheetFull,
+    options.transparent && styles.sheetClear,
+  ];
   return (
     <>
       <div className={styles.scrim} onClick={dismiss} data-testid="sheet-scrim" />
@@ -138,7 +157,9 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
           style={drag.style}
         >
           <div ref={handleRef} className={styles.handleArea}>
-            {!options.transparent && <button type="button" className={styles.handle} aria-label="Закрыть" onClick={dismiss} />}
+            {!options.transparent && (
+              <button type="button" className={styles.handle} aria-label="Закрыть" onClick={dismiss} />
+            )}
           </div>
           <div className={styles.sheetBody}>{entry.render(entry.close)}</div>
         </div>
@@ -202,7 +223,14 @@ export function DialogCard({ label, children }: { label: string; children?: Reac
   const ref = useRef<HTMLDivElement>(null);
   useFocusTrap(ref);
   return (
-    <div ref={ref} className={`${styles.dialog} ${styles.customDialog}`} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
+    <div
+      ref={ref}
+      className={`${styles.dialog} ${styles.customDialog}`}
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      tabIndex={-1}
+    >
       {children}
     </div>
   );
@@ -216,7 +244,9 @@ function MenuView({ entry }: { entry: OverlayEntry }) {
   useLayoutEffect(() => {
     const menu = ref.current;
     if (!menu) return;
-    setPosition(placeMenu(anchor, menu.offsetWidth, menu.offsetHeight, window.innerWidth, window.innerHeight));
+    setPosition(
+      placeMenu(anchor, menu.offsetWidth, menu.offsetHeight, window.innerWidth, window.innerHeight),
+    );
   }, [anchor]);
 
   return (

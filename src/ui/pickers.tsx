@@ -43,14 +43,27 @@ export function dateInRange(date: Date | null, first: Date, last: Date): Date | 
  * the picker was cancelled. Where the platform cannot open its picker from code, a small dialog with
  * the same native input stands in.
  */
-function nativePick(type: 'date' | 'time', value: string, attrs: Record<string, string>, label: string): Promise<string | null> {
+function nativePick(
+  type: 'date' | 'time',
+  value: string,
+  attrs: Record<string, string>,
+  label: string,
+): Promise<string | null> {
   const input = document.createElement('input');
   input.type = type;
   input.value = value;
   for (const [k, v] of Object.entries(attrs)) input.setAttribute(k, v);
   input.tabIndex = -1;
   input.setAttribute('aria-hidden', 'true');
-  Object.assign(input.style, { position: 'fixed', left: '50%', bottom: '0', width: '1px', height: '1px', opacity: '0', pointerEvents: 'none' });
+  Object.assign(input.style, {
+    position: 'fixed',
+    left: '50%',
+    bottom: '0',
+    width: '1px',
+    height: '1px',
+    opacity: '0',
+    pointerEvents: 'none',
+  });
   document.body.appendChild(input);
   const opened = typeof input.showPicker === 'function' && tryShowPicker(input);
   if (!opened) {
@@ -80,13 +93,24 @@ function tryShowPicker(input: HTMLInputElement): boolean {
   }
 }
 
-function pickInDialog(type: 'date' | 'time', value: string, attrs: Record<string, string>, label: string): Promise<string | null> {
-  return showCustomDialog<string>((close) => <PickerDialog type={type} initial={value} attrs={attrs} label={label} close={close} />).then(
-    (v) => v ?? null,
-  );
+function pickInDialog(
+  type: 'date' | 'time',
+  value: string,
+  attrs: Record<string, string>,
+  label: string,
+): Promise<string | null> {
+  return showCustomDialog<string>((close) => (
+    <PickerDialog type={type} initial={value} attrs={attrs} label={label} close={close} />
+  )).then((v) => v ?? null);
 }
 
-function PickerDialog(props: { type: 'date' | 'time'; initial: string; attrs: Record<string, string>; label: string; close: (v?: string) => void }) {
+function PickerDialog(props: {
+  type: 'date' | 'time';
+  initial: string;
+  attrs: Record<string, string>;
+  label: string;
+  close: (v?: string) => void;
+}) {
   const [value, setValue] = useState(props.initial);
   const [valid, setValid] = useState(props.initial !== '');
   return (
@@ -119,7 +143,15 @@ function PickerDialog(props: { type: 'date' | 'time'; initial: string; attrs: Re
 }
 
 /** The platform's date picker, limited to `first`…`last`; the chosen day at local midnight, or null. */
-export async function pickDate({ initial, first, last }: { initial: Date; first: Date; last: Date }): Promise<Date | null> {
+export async function pickDate({
+  initial,
+  first,
+  last,
+}: {
+  initial: Date;
+  first: Date;
+  last: Date;
+}): Promise<Date | null> {
   const value = await nativePick(
     'date',
     dateInputValue(initial),
@@ -130,7 +162,11 @@ export async function pickDate({ initial, first, last }: { initial: Date; first:
 }
 
 /** The platform's time picker; the chosen hour and minute, or null. */
-export async function pickTime({ initial }: { initial: { hour: number; minute: number } }): Promise<{ hour: number; minute: number } | null> {
+export async function pickTime({
+  initial,
+}: {
+  initial: { hour: number; minute: number };
+}): Promise<{ hour: number; minute: number } | null> {
   const value = await nativePick('time', `${pad(initial.hour)}:${pad(initial.minute)}`, {}, 'Выберите время');
   return value === null ? null : parseTimeInput(value);
 }

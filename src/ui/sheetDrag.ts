@@ -22,7 +22,11 @@ export function dragDismisses(dy: number, speed: number, height: number): boolea
  * Lets the user drag a sheet down with a finger (anywhere, once its content is at the top) or the
  * mouse (on the handle); far or fast enough, it calls `dismiss`, otherwise the sheet springs back.
  */
-export function useSheetDrag(sheetRef: RefObject<HTMLElement | null>, handleRef: RefObject<HTMLElement | null>, dismiss: () => void) {
+export function useSheetDrag(
+  sheetRef: RefObject<HTMLElement | null>,
+  handleRef: RefObject<HTMLElement | null>,
+  dismiss: () => void,
+) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const dismissRef = useRef(dismiss);

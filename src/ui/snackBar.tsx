@@ -101,7 +101,12 @@ export function SnackBarHost() {
   return (
     <div className={styles.host} role="status" aria-live="polite">
       {bar && (
-        <div key={bar.id} className={styles.bar} data-leaving={bar.leaving || undefined} data-testid="snack-bar">
+        <div
+          key={bar.id}
+          className={styles.bar}
+          data-leaving={bar.leaving || undefined}
+          data-testid="snack-bar"
+        >
           <div className={styles.content}>{bar.content}</div>
           {bar.action && !bar.leaving && (
             <button

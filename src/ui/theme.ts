@@ -158,7 +158,11 @@ export const SolvaneTheme = {
     };
   },
   /** A style in the monospaced face. */
-  mono(color: string, size: number, options: { letterSpacing?: number; weight?: number } = {}): CSSProperties {
+  mono(
+    color: string,
+    size: number,
+    options: { letterSpacing?: number; weight?: number } = {},
+  ): CSSProperties {
     return {
       fontFamily: monoFamily,
       color,

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { pullDown } from './support/touch';
+import { pullDown, settled } from './support/touch';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/#gallery');
@@ -9,6 +9,10 @@ test.beforeEach(async ({ page }) => {
 test('a pushed page hands its choice back, and the page below keeps what was typed', async ({ page }) => {
   const note = page.getByLabel('Заметка');
   await note.fill('Запросить выписку из ЕГРН');
+  await page.getByRole('button', { name: 'Открыть страницу' }).scrollIntoViewIfNeeded();
+  const galleryBody = page.locator('[data-route-depth="0"] [data-page-body]');
+  const scrolled = await galleryBody.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(300);
   await page.getByRole('button', { name: 'Открыть страницу' }).click();
   await expect(page.getByRole('heading', { name: 'Страница 2' })).toBeVisible();
   await expect(note).toBeHidden();
@@ -16,11 +20,14 @@ test('a pushed page hands its choice back, and the page below keeps what was typ
   await page.getByRole('button', { name: 'Конкурсное производство' }).click();
   await expect(page.getByTestId('page-result')).toHaveText('Страница вернула: Конкурсное производство');
   await expect(note).toHaveValue('Запросить выписку из ЕГРН');
+  expect(await galleryBody.evaluate((el) => el.scrollTop)).toBe(scrolled);
 
   // Leaving by the page's back button hands back nothing.
   await page.getByRole('button', { name: 'Открыть страницу' }).click();
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByTestId('page-result')).toHaveText('Страница вернула: ничего');
+  // The keyboard focus comes back to the button that opened the page.
+  await expect(page.getByRole('button', { name: 'Открыть страницу' })).toBeFocused();
 });
 
 test('the browser back closes a sheet before it pops the page under it', async ({ page }) => {
@@ -50,6 +57,7 @@ test('a sheet swiped down, or dismissed by a tap outside, resolves with nothing'
 
   await page.getByRole('button', { name: 'Открыть панель' }).click();
   await expect(sheet).toBeVisible();
+  await settled(sheet);
   // The drag starts on the sheet's title, where a tap alone does nothing.
   await pullDown(page, sheet, 320, 60);
   await expect(sheet).toBeHidden();
@@ -69,7 +77,7 @@ test('a short drag lets the sheet spring back open', async ({ page }) => {
   await page.getByRole('button', { name: 'Открыть панель' }).click();
   const sheet = page.getByRole('dialog', { name: 'Действия с файлом' });
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(sheet);
   await pullDown(page, sheet, 40, 60);
   await page.waitForTimeout(400);
   await expect(sheet).toBeVisible();
@@ -77,7 +85,9 @@ test('a short drag lets the sheet spring back open', async ({ page }) => {
   await expect(page.getByTestId('sheet-result')).toHaveText('Панель вернула: Скачать');
 });
 
-test('a dialog answers with the pressed button, keeps the focus inside, and Escape dismisses it', async ({ page }) => {
+test('a dialog answers with the pressed button, keeps the focus inside, and Escape dismisses it', async ({
+  page,
+}) => {
   const result = page.getByTestId('dialog-result');
   await page.getByRole('button', { name: 'Показать диалог' }).click();
   const dialog = page.getByRole('dialog', { name: 'Удалить задачу?' });

@@ -26,7 +26,9 @@ export function DemoPage({ level }: { level: number }) {
         <div className={styles.stack} style={{ marginTop: 16 }}>
           <PrimaryButton
             icon="folder_open"
-            onClick={() => void showSheet<string>((close) => <ChoiceSheet close={close} />, { label: 'Панель страницы' })}
+            onClick={() =>
+              void showSheet<string>((close) => <ChoiceSheet close={close} />, { label: 'Панель страницы' })
+            }
           >
             Панель на этой странице
           </PrimaryButton>

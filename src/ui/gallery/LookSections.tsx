@@ -4,7 +4,16 @@ import { auroraPaint } from '../auroraPaint';
 import buttonStyles from '../buttons.module.css';
 import { PrimaryButton, TextButton, IconButton } from '../buttons';
 import { StatusChip } from '../StatusChip';
-import { brandRoles, chipTones, darkColors, lightColors, SolvaneTheme, type BrandColors, type Brightness, type ChipTone } from '../theme';
+import {
+  brandRoles,
+  chipTones,
+  darkColors,
+  lightColors,
+  SolvaneTheme,
+  type BrandColors,
+  type Brightness,
+  type ChipTone,
+} from '../theme';
 import { useBrandColors } from '../useBrandColors';
 import styles from './gallery.module.css';
 import { Section } from './Section';
@@ -60,7 +69,11 @@ export function AnonymizationSwitch() {
 
 function PaletteColumn({ name, colors }: { name: string; colors: BrandColors }) {
   return (
-    <div className={styles.paletteCol} style={{ background: colors.bg, color: colors.text, borderColor: colors.border }} aria-label={name}>
+    <div
+      className={styles.paletteCol}
+      style={{ background: colors.bg, color: colors.text, borderColor: colors.border }}
+      aria-label={name}
+    >
       <div className={styles.paletteName}>{name}</div>
       {brandRoles.map((role) => (
         <div key={role} className={styles.swatch}>
@@ -109,14 +122,21 @@ export function TypeSection() {
         <span className={styles.typeMeta}>textSecondary 13</span>
       </div>
       <div className={styles.typeRow}>
-        <div style={SolvaneTheme.mono(c.textMuted, 12, { letterSpacing: 0.6 })}>ИНН 7707083893 · 12.03.2025 14:30</div>
+        <div style={SolvaneTheme.mono(c.textMuted, 12, { letterSpacing: 0.6 })}>
+          ИНН 7707083893 · 12.03.2025 14:30
+        </div>
         <span className={styles.typeMeta}>mono · JetBrains Mono 12</span>
       </div>
     </Section>
   );
 }
 
-const chipLabels: Record<ChipTone, string> = { ok: 'Выполнено', warn: 'Скоро срок', crit: 'Просрочено', muted: 'Черновик' };
+const chipLabels: Record<ChipTone, string> = {
+  ok: 'Выполнено',
+  warn: 'Скоро срок',
+  crit: 'Просрочено',
+  muted: 'Черновик',
+};
 
 export function ChipsSection() {
   return (
@@ -134,7 +154,10 @@ function AuroraTile({ brightness }: { brightness: Brightness }) {
   const colors = brightness === 'dark' ? darkColors : lightColors;
   const paint = auroraPaint(1, 1, brightness, colors)!;
   return (
-    <div className={styles.auroraTile} style={{ backgroundColor: paint.base, backgroundImage: paint.layers.join(', ') }}>
+    <div
+      className={styles.auroraTile}
+      style={{ backgroundColor: paint.base, backgroundImage: paint.layers.join(', ') }}
+    >
       <span className={styles.auroraLabel} style={{ color: colors.textMuted }}>
         {brightness === 'dark' ? 'Тёмная' : 'Светлая'}
       </span>

@@ -1,7 +1,17 @@
 import type { ReactNode } from 'react';
 import styles from './gallery.module.css';
 
-export function Section({ no, title, children, testId }: { no: string; title: string; children?: ReactNode; testId?: string }) {
+export function Section({
+  no,
+  title,
+  children,
+  testId,
+}: {
+  no: string;
+  title: string;
+  children?: ReactNode;
+  testId?: string;
+}) {
   return (
     <section className={styles.section} aria-label={title} data-testid={testId}>
       <div className={styles.sectionHead}>

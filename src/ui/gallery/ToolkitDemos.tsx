@@ -21,7 +21,10 @@ function NavigationDemo() {
     <Demo title="Стек страниц" hint="Текст в поле остаётся, пока открыта следующая страница.">
       <div className={styles.stack}>
         <input className={styles.field} placeholder="Заметка" aria-label="Заметка" />
-        <PrimaryButton icon="arrow_forward" onClick={async () => setResult(shown(await nav.push<string>(<DemoPage level={2} />)))}>
+        <PrimaryButton
+          icon="arrow_forward"
+          onClick={async () => setResult(shown(await nav.push<string>(<DemoPage level={2} />)))}
+        >
           Открыть страницу
         </PrimaryButton>
       </div>
@@ -35,7 +38,14 @@ function NavigationDemo() {
 function SheetDemo() {
   const [result, setResult] = useState<string | null>(null);
   const open = async (tall: boolean) =>
-    setResult(shown(await showSheet<string>((close) => <ChoiceSheet close={close} tall={tall} />, { fullHeight: tall, label: 'Действия с файлом' })));
+    setResult(
+      shown(
+        await showSheet<string>((close) => <ChoiceSheet close={close} tall={tall} />, {
+          fullHeight: tall,
+          label: 'Действия с файлом',
+        }),
+      ),
+    );
   return (
     <Demo title="Нижняя панель" hint="Ручка, скруглённые углы; смахивание вниз закрывает без результата.">
       <div className={styles.row}>
@@ -134,7 +144,9 @@ function SnackDemo() {
         <PrimaryButton onClick={simple}>Снэкбар</PrimaryButton>
         <TextButton
           onClick={() =>
-            showSnackBar('Задача удалена', { action: { label: 'Вернуть', onPress: () => setLog('Нажато «Вернуть»') } })
+            showSnackBar('Задача удалена', {
+              action: { label: 'Вернуть', onPress: () => setLog('Нажато «Вернуть»') },
+            })
           }
         >
           С действием
@@ -197,7 +209,10 @@ function PickersDemo() {
   const first = new Date(today.getFullYear(), today.getMonth() - 1, 1);
   const last = new Date(today.getFullYear(), today.getMonth() + 3, 0);
   return (
-    <Demo title="Дата и время" hint="Системные окна выбора; дата — от начала прошлого месяца до конца третьего.">
+    <Demo
+      title="Дата и время"
+      hint="Системные окна выбора; дата — от начала прошлого месяца до конца третьего."
+    >
       <div className={styles.row}>
         <TextButton
           icon="calendar_month"
@@ -212,7 +227,11 @@ function PickersDemo() {
           icon="schedule"
           onClick={async () => {
             const picked = await pickTime({ initial: { hour: 10, minute: 0 } });
-            setTime(picked ? `${String(picked.hour).padStart(2, '0')}:${String(picked.minute).padStart(2, '0')}` : 'отменено');
+            setTime(
+              picked
+                ? `${String(picked.hour).padStart(2, '0')}:${String(picked.minute).padStart(2, '0')}`
+                : 'отменено',
+            );
           }}
         >
           Время

@@ -1,7 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** A one-finger drag through real touch events (the browser's own, not synthetic DOM events). */
-export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, options: { steps?: number; holdMs?: number } = {}) {
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  options: { steps?: number; holdMs?: number } = {},
+) {
   const steps = options.steps ?? 12;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
@@ -23,4 +28,9 @@ export async function pullDown(page: Page, locator: Locator, distance: number, i
   const x = box.x + box.width / 2;
   const y = box.y + inset;
   await touchDrag(page, { x, y }, { x, y: y + distance });
+}
+
+/** Waits until the element's own animations (an opening slide, say) have finished. */
+export async function settled(locator: Locator) {
+  await locator.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 }
