@@ -25,6 +25,7 @@ export default defineConfig({
           name: 'views',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
+          benchmark: { exclude: ['**'] },
           setupFiles: ['tests/support/viewSetup.ts'],
         },
       },

@@ -20,6 +20,7 @@ describe('the answer library', () => {
       expect(answer.markdown).toMatch(/^## /);
       expect(answer.markdown).toMatch(/\n(- |1\. )/);
       expect(answer.markdown).toMatch(/\n\|---\|/);
+      expect(answer.markdown).toMatch(/127-ФЗ|ст\. \d/);
       expect(answer.tools.length).toBeGreaterThanOrEqual(1);
       expect(answer.tools.length).toBeLessThanOrEqual(2);
     }

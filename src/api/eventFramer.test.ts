@@ -42,6 +42,8 @@ describe('EventFramer lines', () => {
     ['a lone CR then LF in text is two ends', 'data: a\r\rdata: b\n\ndata: c', ['a', 'b', 'c']],
     ['a leading byte-order mark is dropped', '\uFEFFdata: a\n', ['a']],
     ['payload keeps inner spaces and colons', 'data: a: b  c\n', ['a: b  c']],
+    ['other white space is trimmed too', 'data:\u00a0\u2003{"a":1}\u3000\u000b\ndata: \u00a0\n', ['{"a":1}']],
+    ['letters at the ends stay', 'data: Жж\u00a0ё\n', ['Жж\u00a0ё']],
   ])('%s', (_name, body, expected) => {
     expect(texts(body)).toEqual(expected);
   });

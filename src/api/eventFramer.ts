@@ -97,11 +97,26 @@ export class EventFramer {
     const first = s.charCodeAt(from);
     if (first === LOWER_D) {
       if (to - from >= 5 && s.startsWith('data:', from)) {
-        const text = s.slice(from + 5, to).trim();
+        const text = trimmed(s, from + 5, to);
         if (text !== '') this.payloads.push({ text, id: this.currentId });
       }
     } else if (first === LOWER_I && this.idRule === 'keep' && to - from >= 3 && s.startsWith('id:', from)) {
-      this.currentId = s.slice(from + 3, to).trim();
+      this.currentId = trimmed(s, from + 3, to);
     }
   }
+}
+
+/** s[from, to) without white space at either end, copied once (as `trim` would). */
+function trimmed(s: string, from: number, to: number): string {
+  let a = from;
+  let b = to;
+  while (a < b && isAsciiSpace(s.charCodeAt(a))) a++;
+  while (b > a && isAsciiSpace(s.charCodeAt(b - 1))) b--;
+  // Other white space (no-break spaces and the like) is rare: let `trim` decide.
+  if (a < b && (s.charCodeAt(a) > 0x7f || s.charCodeAt(b - 1) > 0x7f)) return s.slice(a, b).trim();
+  return s.slice(a, b);
+}
+
+function isAsciiSpace(c: number): boolean {
+  return c === 0x20 || (c >= 0x09 && c <= 0x0d);
 }

@@ -60,6 +60,8 @@ export class ReplyState {
   private content = '';
   private readonly stages: ChatStage[] = [];
   private readonly index = new Map<string, number>();
+  /** A frozen copy of the steps, shared by snapshots until the steps change. */
+  private stagesCopy: readonly ChatStage[] | null = null;
 
   /**
    * Handles one object of the reply's streams (after the start stream's hand-over): an "error" object
@@ -120,8 +122,9 @@ export class ReplyState {
     const at = this.index.get(THINK_ID);
     if (at === undefined) return;
     const step = this.stages[at];
-    if (step.status === StageStatus.running)
-      this.stages[at] = chatStage(THINK_ID, step.title, 'Обдумал', StageStatus.done);
+    if (step.status !== StageStatus.running) return;
+    this.stages[at] = chatStage(THINK_ID, step.title, 'Обдумал', StageStatus.done);
+    this.stagesCopy = null;
   }
 
   upsert(step: ChatStage): void {
@@ -131,7 +134,10 @@ export class ReplyState {
     } else if (this.stages.length < MAX_STAGES) {
       this.index.set(step.id, this.stages.length);
       this.stages.push(step);
+    } else {
+      return;
     }
+    this.stagesCopy = null;
   }
 
   /** Accepts a delta or a cumulative chunk of answer text; true when the text changed. */
@@ -144,7 +150,9 @@ export class ReplyState {
     return true;
   }
 
+  /** A snapshot; its step list is a frozen copy that later changes of the reply never touch. */
   snap(): ChatUpdate {
-    return Object.freeze({ content: this.content, stages: Object.freeze(this.stages.slice()) });
+    this.stagesCopy ??= Object.freeze(this.stages.slice());
+    return Object.freeze({ content: this.content, stages: this.stagesCopy });
   }
 }
