@@ -1,7 +1,8 @@
 import { useId, type ReactNode } from 'react';
 import { TextButton } from '#/ui/buttons';
-import { Page } from '#/ui/navigation';
+import { Page, useNavigator } from '#/ui/navigation';
 import { useAuth } from './services';
+import { SessionPage } from './ShellPlaceholder';
 import styles from './placeholders.module.css';
 
 /** A section whose screen has not landed yet: its title and a quiet note. */
@@ -37,15 +38,21 @@ export function NotificationsPlaceholderScreen() {
   );
 }
 
-/** The menu section until its screen lands; signing out stays possible meanwhile. */
+/** The menu section until its screen lands: who is signed in, the profile page and signing out. */
 export function MenuPlaceholder() {
   const auth = useAuth();
+  const navigator = useNavigator();
   return (
-    <SectionPlaceholder title="Меню">
-      <div className={styles.user}>{auth.user?.displayName}</div>
-      <TextButton icon="logout" tone="danger" onClick={() => void auth.logout()}>
-        Выйти из аккаунта
-      </TextButton>
-    </SectionPlaceholder>
+    <div data-testid="shell-placeholder">
+      <SectionPlaceholder title="Меню">
+        <div className={styles.user}>{auth.user?.displayName}</div>
+        <TextButton icon="person" onClick={() => void navigator.push(<SessionPage />)}>
+          Профиль
+        </TextButton>
+        <TextButton icon="logout" tone="danger" onClick={() => void auth.logout()}>
+          Выйти из аккаунта
+        </TextButton>
+      </SectionPlaceholder>
+    </div>
   );
 }

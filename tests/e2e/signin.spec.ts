@@ -92,6 +92,7 @@ test('an expired access token is refreshed on the next call without the user not
   await signIn(page);
   await page.waitForTimeout(2_500);
 
+  await page.getByRole('button', { name: 'Меню', exact: true }).click();
   await page.getByRole('button', { name: 'Профиль' }).click();
   await expect(page.getByTestId('session-page')).toContainText(DEMO_USER.email);
   expect(refreshes.count).toBe(1);
@@ -103,6 +104,7 @@ test('an expired access token is refreshed on the next call without the user not
 test('a session ended at the service brings back the sign-in screen with every page closed', async ({ page, service }) => {
   const watch = watchSecrets(page);
   await signIn(page);
+  await page.getByRole('button', { name: 'Меню', exact: true }).click();
   await page.getByRole('button', { name: 'Профиль' }).click();
   const profile = page.getByTestId('session-page');
   await expect(profile).toContainText(DEMO_USER.email);
@@ -123,6 +125,7 @@ test('a session ended at the service brings back the sign-in screen with every p
 test('signing out ends the session here and at the service', async ({ page, request, baseURL }) => {
   const watch = watchSecrets(page);
   await signIn(page);
+  await page.getByRole('button', { name: 'Меню', exact: true }).click();
   await page.getByRole('button', { name: 'Выйти' }).click();
   await expect(signInForm(page)).toBeVisible();
   const me = await request.get(`${baseURL}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${watch.tokens[0]}` } });

@@ -15,7 +15,7 @@ test('the app opens on the splash over the shared background while the session r
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
   await expect(page.getByTestId('aurora')).toBeVisible();
   release();
-  await expect(page.getByTestId('shell-placeholder')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
 });
 
 test('the service answers its health check and serves the app for any path', async ({ request, baseURL }) => {
