@@ -1,6 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FILE_PICKER_CHANNEL } from '#/documents/NativeFilePicker';
+import { setAppFiles } from '#/platform/files';
+import { registerChannelHost, type ChannelValue } from '#/platform/methodChannel';
+import { MemoryFiles } from '#/platform/testing/MemoryFiles';
+import { chatStore } from '../../service/assistant/chats';
 import { renderPage, signedInHarness } from '../../tests/support/appHarness';
 import { HomeScreen } from './HomeScreen';
 
@@ -89,5 +94,70 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('region', { name: 'Недавние чаты' })).toBeNull();
     expect(screen.queryByText('БЛИЖАЙШИЕ СРОКИ')).toBeNull();
     expect(screen.getByText('МОДУЛЬ')).toBeTruthy();
+  });
+});
+
+describe('attaching from home', () => {
+  const picked = { path: '/picked/Отчёт управляющего.pdf', name: 'Отчёт управляющего.pdf' };
+  let files: MemoryFiles;
+
+  beforeEach(async () => {
+    files = new MemoryFiles();
+    await files.write(picked.path, '%PDF-1.7');
+    setAppFiles(files);
+  });
+  afterEach(() => {
+    registerChannelHost(FILE_PICKER_CHANNEL, null);
+    setAppFiles(null);
+  });
+
+  const pickerAnswers = (answer: ChannelValue) =>
+    registerChannelHost(FILE_PICKER_CHANNEL, { handle: async (method) => (method === 'pick' ? answer : null) });
+
+  async function homeWithUploads(status: number, body: unknown) {
+    const harness = await signedInHarness((method, path) =>
+      method === 'POST' && /^\/api\/v1\/chats\/[^/]+\/files$/.test(path) ? Response.json(body, { status }) : null,
+    );
+    renderPage(harness, <HomeScreen onOpenModule={() => undefined} />);
+    return harness;
+  }
+
+  it('creates a new chat for each file, uploads it and opens the chat with the file', async () => {
+    pickerAnswers({ path: picked.path, name: picked.name });
+    const harness = await homeWithUploads(201, { id: 'f-1' });
+    harness.settings.anonymization = true;
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Прикрепить файл' }));
+    expect(await screen.findByText('Прикрепляю файл…')).toBeTruthy();
+    expect((await screen.findByTestId('chat-attachment')).textContent).toBe(picked.name);
+    await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByTestId('chat-placeholder')).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Прикрепить файл' }));
+    await screen.findByTestId('chat-attachment');
+
+    const posts = harness.requests.filter((r) => r.startsWith('POST /api/v1/chats'));
+    expect(posts).toHaveLength(4);
+    expect(posts[0]).toBe('POST /api/v1/chats');
+    expect(posts[1]).toMatch(/^POST \/api\/v1\/chats\/chat-\d+\/files$/);
+    expect(posts[3]).not.toBe(posts[1]);
+    const [newest, previous] = chatStore(harness.service).list('u-1');
+    expect([newest.anonymizationMode, previous.anonymizationMode]).toEqual(['with_anonymization', 'with_anonymization']);
+  });
+
+  it('shows the service message when the upload fails and stays home', async () => {
+    pickerAnswers({ path: picked.path, name: picked.name });
+    await homeWithUploads(413, { detail: 'Файл слишком большой' });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Прикрепить файл' }));
+    expect(await screen.findByText('Файл слишком большой')).toBeTruthy();
+    expect(screen.queryByTestId('chat-placeholder')).toBeNull();
+  });
+
+  it('does nothing when the picker is cancelled', async () => {
+    pickerAnswers(null);
+    const harness = await homeWithUploads(201, {});
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Прикрепить файл' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(harness.requests.some((r) => r.startsWith('POST /api/v1/chats'))).toBe(false);
+    expect(screen.queryByText('Прикрепляю файл…')).toBeNull();
   });
 });

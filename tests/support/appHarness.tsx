@@ -26,15 +26,21 @@ export interface Harness {
 /**
  * The local service in-process (its Hono app answers the app's fetch directly), and a signed-in
  * session over it: screens under test talk to the same routes and demo data as the real app.
+ * `intercept` may answer a request in the service's place (a route another feature has not built).
  */
-export async function signedInHarness(): Promise<Harness> {
+export async function signedInHarness(
+  intercept: (method: string, path: string) => Response | null = () => null,
+): Promise<Harness> {
   const service = createService(testOptions());
   const requests: string[] = [];
   const api = new ApiClient({
     origin: ORIGIN,
     fetch: (input, init) => {
       const url = new URL(input);
-      requests.push(`${init.method ?? 'GET'} ${url.pathname}${url.search}`);
+      const method = init.method ?? 'GET';
+      requests.push(`${method} ${url.pathname}${url.search}`);
+      const answer = intercept(method, url.pathname);
+      if (answer) return Promise.resolve(answer);
       return Promise.resolve(service.app.request(url.pathname + url.search, init));
     },
   });
