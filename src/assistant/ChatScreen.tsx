@@ -72,32 +72,42 @@ export function ChatScreen(params: ChatScreenProps) {
   const loadingHistory = sending && messages.length === 0;
   return (
     <AuroraBackground>
-      <Page
-        title={
-          <span className={styles.title}>
-            <Icon name="star_shine" size={22} filled color="var(--accent)" />
-            <span className={styles.titleText}>{params.title?.trim() ? params.title : 'Quillo'}</span>
-          </span>
-        }
-        actions={
-          <>
-            <IconButton icon="history" label="История" onClick={() => void navigator.push(<ChatListScreen />)} />
-            <IconButton icon="edit_square" label="Новый чат" onClick={() => navigator.replace(<ChatScreen />)} />
-          </>
-        }
-        bodyClassName={styles.body}
-      >
-        {messages.length > 0 ? (
-          <ChatMessageList messages={messages} {...listHooks} />
-        ) : loadingHistory ? (
-          <div className={styles.centre}>
-            <Spinner size={28} label="Загружаю историю" />
-          </div>
-        ) : (
-          <EmptyState />
-        )}
-        <ChatComposer model={model} snapshot={snapshot} />
-      </Page>
+      <div className={styles.screen} data-testid="chat-screen">
+        <Page
+          title={
+            <span className={styles.title}>
+              <Icon name="star_shine" size={22} filled color="var(--accent)" />
+              <span className={styles.titleText}>{params.title?.trim() ? params.title : 'Quillo'}</span>
+            </span>
+          }
+          actions={
+            <>
+              <IconButton
+                icon="history"
+                label="История"
+                onClick={() => void navigator.push(<ChatListScreen />)}
+              />
+              <IconButton
+                icon="edit_square"
+                label="Новый чат"
+                onClick={() => navigator.replace(<ChatScreen />)}
+              />
+            </>
+          }
+          bodyClassName={styles.body}
+        >
+          {messages.length > 0 ? (
+            <ChatMessageList messages={messages} {...listHooks} />
+          ) : loadingHistory ? (
+            <div className={styles.centre}>
+              <Spinner size={28} label="Загружаю историю" />
+            </div>
+          ) : (
+            <EmptyState />
+          )}
+          <ChatComposer model={model} snapshot={snapshot} />
+        </Page>
+      </div>
     </AuroraBackground>
   );
 }

@@ -131,7 +131,7 @@ describe('attaching from home', () => {
     expect(await screen.findByText('Прикрепляю файл…')).toBeTruthy();
     expect((await screen.findByTestId('chat-attachment')).textContent).toBe(picked.name);
     await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
-    await waitFor(() => expect(screen.queryByTestId('chat-placeholder')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('chat-screen')).toBeNull());
     await user.click(screen.getByRole('button', { name: 'Прикрепить файл' }));
     await screen.findByTestId('chat-attachment');
 
@@ -149,7 +149,7 @@ describe('attaching from home', () => {
     await homeWithUploads(413, { detail: 'Файл слишком большой' });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Прикрепить файл' }));
     expect(await screen.findByText('Файл слишком большой')).toBeTruthy();
-    expect(screen.queryByTestId('chat-placeholder')).toBeNull();
+    expect(screen.queryByTestId('chat-screen')).toBeNull();
   });
 
   it('does nothing when the picker is cancelled', async () => {
