@@ -4,11 +4,14 @@ import { _assistant } from './AnswerView';
 import type { ChatEntry } from './chatModel';
 import styles from './ChatScreen.module.css';
 
+export type ReaderGesture = 'wheel' | 'touchstart' | 'touchmove' | 'touchend';
+const GESTURES: ReaderGesture[] = ['wheel', 'touchstart', 'touchmove', 'touchend'];
+
 export interface ChatMessageListProps {
   messages: readonly ChatEntry[];
   scrollerRef: (element: HTMLElement | null) => void;
-  /** The reader touched or wheeled the list. */
-  onReaderScroll: () => void;
+  /** The reader wheeled or touched the list. */
+  onReaderScroll: (kind: ReaderGesture) => void;
 }
 
 /** One entry: the user's bubble, or the assistant's answer view. Redrawn only when the entry changed. */
@@ -39,8 +42,8 @@ export function ChatMessageList({ messages, scrollerRef, onReaderScroll }: ChatM
       const el = element instanceof HTMLElement ? element : null;
       scrollerRef(el);
       if (!el) return;
-      el.addEventListener('touchstart', onReaderScroll, { passive: true });
-      el.addEventListener('wheel', onReaderScroll, { passive: true });
+      for (const kind of GESTURES) el.addEventListener(kind, () => onReaderScroll(kind), { passive: true });
+      el.addEventListener('touchcancel', () => onReaderScroll('touchend'), { passive: true });
     },
     [scrollerRef, onReaderScroll],
   );

@@ -13,7 +13,7 @@ import { AppActivity } from '#/update/AppActivity';
 import { preloadMarkdown } from './AnswerView';
 import { ChatComposer } from './ChatComposer';
 import { ChatListScreen } from './ChatListScreen';
-import { ChatMessageList } from './ChatMessageList';
+import { ChatMessageList, type ReaderGesture } from './ChatMessageList';
 import { ChatModel, type ChatParams } from './chatModel';
 import styles from './ChatScreen.module.css';
 import { apiChatService } from './chatService';
@@ -56,7 +56,7 @@ export function ChatScreen(params: ChatScreenProps) {
   const [viewport] = useState(() => new ListViewport());
   const [listHooks] = useState(() => ({
     scrollerRef: (el: HTMLElement | null) => viewport.setScroller(el),
-    onReaderScroll: () => viewport.readerScrolled(),
+    onReaderScroll: (kind: ReaderGesture) => viewport.readerScrolled(kind),
   }));
 
   useEffect(() => {

@@ -6,11 +6,15 @@ import { afterNextFrame } from '#/ui/frame';
 import type { ChatViewport } from './chatModel';
 
 export const SCROLL_TO_END_MS = 200;
+/** After the reader's last wheel or touch move, the list is theirs for this long. */
+export const READER_GRACE_MS = 300;
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 export class ListViewport implements ChatViewport {
   private _jumpPending = false;
+  private _touching = false;
+  private _readerUntil = 0;
   private _animation = 0;
   private _disposed = false;
 
@@ -30,8 +34,12 @@ export class ListViewport implements ChatViewport {
     return el ? el.scrollHeight - el.scrollTop - el.clientHeight : null;
   }
 
-  /** Asks for a jump; it happens when the next picture is laid out (`afterLayout`), or on the next frame. */
+  /**
+   * Asks for a jump; it happens when the next picture is laid out (`afterLayout`), or on the next frame.
+   * While the reader is moving the list themselves it is not taken from them.
+   */
   jumpToEnd(): void {
+    if (this._readerBusy()) return;
     this._jumpPending = true;
     requestAnimationFrame(() => this.afterLayout());
   }
@@ -50,9 +58,17 @@ export class ListViewport implements ChatViewport {
     afterNextFrame(() => this._animateToEnd());
   }
 
-  /** The reader took over (touch or wheel): an eased scroll under way stops. */
-  readerScrolled(): void {
+  /** The reader moves the list (wheel, touch): an eased scroll under way stops, and no jump interferes. */
+  readerScrolled(kind: 'wheel' | 'touchstart' | 'touchmove' | 'touchend'): void {
     this._stopAnimation();
+    this._jumpPending = false;
+    if (kind === 'touchstart') this._touching = true;
+    if (kind === 'touchend') this._touching = false;
+    this._readerUntil = performance.now() + READER_GRACE_MS;
+  }
+
+  private _readerBusy(): boolean {
+    return this._touching || performance.now() < this._readerUntil;
   }
 
   dispose(): void {

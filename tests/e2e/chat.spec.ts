@@ -66,22 +66,23 @@ test('the view follows a growing answer at the end, and stays put once the reade
   await ask(page, DEADLINES_QUESTION);
   await expect(answering(page)).toHaveCount(0, { timeout: 20_000 });
 
-  await service.switches({ assistantPace: 2 });
+  await service.switches({ assistantPace: 2.5 });
   await ask(page, 'Какие основания субсидиарной ответственности контролирующих лиц?');
   const latest = page.getByTestId('chat-answer').last();
-  await expect(latest.getByTestId('stages-header')).toBeVisible({ timeout: 10_000 });
-  await expect.poll(async () => (await latest.innerText()).length, { timeout: 15_000 }).toBeGreaterThan(300);
+  await expect(latest.getByTestId('stages-header')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await latest.innerText()).length, { intervals: [50] }).toBeGreaterThan(300);
   expect((await listScroll(page)).fromEnd).toBeLessThan(140);
 
   await page.getByTestId('chat-list').hover();
-  await page.mouse.wheel(0, -700);
-  await expect.poll(async () => (await listScroll(page)).fromEnd).toBeGreaterThan(400);
+  await page.mouse.wheel(0, -400);
+  await expect.poll(async () => (await listScroll(page)).fromEnd, { intervals: [50] }).toBeGreaterThan(250);
   const held = await listScroll(page);
-  const grown = (await latest.innerText()).length;
-  await expect.poll(async () => (await latest.innerText()).length).toBeGreaterThan(grown + 200);
+  // The answer grows below the part in view: the end moves away while the view stays where it is.
+  await expect.poll(async () => (await listScroll(page)).fromEnd, { intervals: [50] }).toBeGreaterThan(held.fromEnd + 150);
   const later = await listScroll(page);
+  // Still streaming: once the answer ends the list scrolls to its end on purpose.
+  await expect(answering(page)).toBeVisible();
   expect(Math.abs(later.top - held.top)).toBeLessThanOrEqual(1);
-  expect(later.fromEnd).toBeGreaterThan(held.fromEnd);
 });
 
 test('a file attached in a new chat goes into the chat of the next question; its chip stays until the reply ends', async ({ page, service }) => {
