@@ -21,6 +21,8 @@ interface Case {
   glyphs?: string[];
   images?: string[];
   absent?: string[];
+  /** No Markdown is drawn. */
+  plainOnly?: boolean;
 }
 
 const cases: [string, Case][] = [
@@ -73,6 +75,10 @@ const cases: [string, Case][] = [
       texts: ['Итог', '61.2', '1 год', 'ссылка', '<b>', 'жирный'],
     },
   ],
+  [
+    'a finished answer too long for Markdown, as plain text',
+    { entry: { text: `## Заголовок\n\n${'слово '.repeat(20_000)}` }, plainOnly: true, texts: ['## Заголовок'] },
+  ],
   ['an image on the service host', { entry: { text: image('https://solvane.ru/files/a.png') }, images: ['https://solvane.ru/files/a.png'] }],
   ['an image on a subdomain', { entry: { text: image('https://cdn.Solvane.ru/a.png') }, images: ['https://cdn.Solvane.ru/a.png'] }],
   ['an image over plain http', { entry: { text: image('http://solvane.ru/files/a.png') }, images: [] }],
@@ -84,7 +90,8 @@ describe('the answer view', () => {
   it.each(cases)('%s', async (_name, c) => {
     const entry: AnswerEntry = { text: '', streaming: false, stages: [], ...c.entry };
     const { container } = render(<>{_assistant(entry, { serviceHost: HOST })}</>);
-    if (!entry.streaming && entry.text !== '') await screen.findByTestId('markdown');
+    if (!entry.streaming && entry.text !== '' && !c.plainOnly) await screen.findByTestId('markdown');
+    if (c.plainOnly) expect(screen.queryByTestId('markdown')).toBeNull();
 
     if (c.status !== undefined) {
       expect(screen.getByRole('status').textContent).toBe(c.status);

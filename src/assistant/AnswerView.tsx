@@ -5,6 +5,7 @@
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { _currentStatus } from './answerText';
 import styles from './AnswerView.module.css';
+import { PlainText } from './PlainText';
 import type { ChatStage } from './records';
 import { _StagesStrip } from './StagesStrip';
 import { _StatusLine } from './StatusLine';
@@ -40,8 +41,14 @@ export interface AnswerOptions {
   serviceHost?: string;
 }
 
+/**
+ * Longer answers stay plain text when finished: parsing grows faster than the text (a megabyte takes
+ * many seconds), and the reply may be up to 4 Mi units long.
+ */
+export const MARKDOWN_MAX_UNITS = 100_000;
+
 function plain(text: string): ReactNode {
-  return <div className={styles.plain}>{text}</div>;
+  return <PlainText text={text} />;
 }
 
 /** When the renderer cannot be fetched, the answer stays plain text. */
@@ -59,6 +66,7 @@ class PlainOnError extends Component<{ text: string; children: ReactNode }, { fa
 
 /** A finished answer as Markdown; the plain text stands in while the renderer loads. */
 export function _md(text: string, options: AnswerOptions = {}): ReactNode {
+  if (text.length > MARKDOWN_MAX_UNITS) return plain(text);
   if (markdownModule) {
     const Loaded = markdownModule.default;
     return <Loaded text={text} serviceHost={options.serviceHost} />;
@@ -76,7 +84,7 @@ export function _md(text: string, options: AnswerOptions = {}): ReactNode {
 export function _assistant(entry: AnswerEntry, options: AnswerOptions = {}): ReactNode {
   const { text, streaming, stages } = entry;
   if (streaming && text === '') return <_StatusLine text={_currentStatus(stages)} />;
-  if (stages.length === 0 && text === '') return <div className={styles.plain}>—</div>;
+  if (stages.length === 0 && text === '') return plain('—');
   return (
     <div className={styles.answer}>
       {stages.length > 0 && <_StagesStrip stages={stages} streaming={streaming} />}
