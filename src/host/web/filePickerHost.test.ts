@@ -51,6 +51,21 @@ describe('WebFilePickerHost', () => {
     expect(files.files.size).toBe(0);
   });
 
+  it('fails the pick when the browser will not open the chooser', async () => {
+    const proto = HTMLInputElement.prototype as unknown as { showPicker?: () => void };
+    proto.showPicker = () => {
+      throw new DOMException('needs a user gesture', 'NotAllowedError');
+    };
+    try {
+      await expect(new WebFilePickerHost(() => new MemoryFiles()).handle('pick', null)).rejects.toMatchObject({
+        code: 'picker_refused',
+      });
+      expect(document.querySelector('input[type=file]')).toBeNull();
+    } finally {
+      delete proto.showPicker;
+    }
+  });
+
   it('hands "saveDownload" to a browser download under the name and answers that name', async () => {
     const clicked: HTMLAnchorElement[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {

@@ -113,7 +113,7 @@ function fileArgs(args: ChannelValue): FileArgs {
  * comes back to the page with no file chosen.
  */
 export function chooseFile(doc: Document): Promise<File | null> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.style.display = 'none';
@@ -128,7 +128,15 @@ export function chooseFile(doc: Document): Promise<File | null> {
     input.addEventListener('cancel', () => finish(null));
     if (!('oncancel' in input)) watchFocusForCancel(doc, input, finish);
     doc.body.append(input);
-    input.click();
+    try {
+      // showPicker says so when the browser will not open the chooser (no user gesture); click() would not.
+      if (typeof input.showPicker === 'function') input.showPicker();
+      else input.click();
+    } catch (error) {
+      settled = true;
+      input.remove();
+      reject(new PlatformException('picker_refused', error instanceof Error ? error.message : 'Выбор файла недоступен'));
+    }
   });
 }
 
