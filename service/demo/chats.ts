@@ -98,7 +98,13 @@ export function demoHistory(ownerId: string, now: number, nextId: () => number):
     const at = now - d.hoursAgo * 3_600_000;
     const messages = d.messages.flatMap(([user, assistant], i): ChatMessage[] => [
       { id: `msg-${nextId()}`, role: 'user', content: user, createdAt: at + i * 60_000, reply: null },
-      { id: `msg-${nextId()}`, role: 'assistant', content: assistant, createdAt: at + i * 60_000 + 5_000, reply: null },
+      {
+        id: `msg-${nextId()}`,
+        role: 'assistant',
+        content: assistant,
+        createdAt: at + i * 60_000 + 5_000,
+        reply: null,
+      },
     ]);
     return {
       id: `chat-${nextId()}`,

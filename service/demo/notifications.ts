@@ -18,9 +18,21 @@ const DAY = 24 * HOUR;
 
 /** The demo cases the notifications point at. */
 const CASES = {
-  vector: { bankruptcy_project_id: 'bp-101', case_number: 'А40-184523/2025', debtor_name: 'ООО «Вектор-Строй»' },
-  ivanov: { bankruptcy_project_id: 'bp-102', case_number: 'А41-77310/2025', debtor_name: 'Иванов Сергей Петрович' },
-  agro: { bankruptcy_project_id: 'bp-103', case_number: 'А56-20918/2024', debtor_name: 'АО «Северный агрокомплекс»' },
+  vector: {
+    bankruptcy_project_id: 'bp-101',
+    case_number: 'А40-184523/2025',
+    debtor_name: 'ООО «Вектор-Строй»',
+  },
+  ivanov: {
+    bankruptcy_project_id: 'bp-102',
+    case_number: 'А41-77310/2025',
+    debtor_name: 'Иванов Сергей Петрович',
+  },
+  agro: {
+    bankruptcy_project_id: 'bp-103',
+    case_number: 'А56-20918/2024',
+    debtor_name: 'АО «Северный агрокомплекс»',
+  },
   trade: { bankruptcy_project_id: 'bp-104', case_number: 'А40-99102/2025', debtor_name: 'ООО «ТоргИнвест»' },
 } as const;
 
@@ -45,7 +57,8 @@ const DRAFTS: Draft[] = [
     type: 'deadline_overdue',
     priority: 'critical',
     title: 'Просрочено включение сведений о собрании в ЕФРСБ',
-    message: 'Сообщение о собрании кредиторов должно было быть опубликовано не позднее чем за 14 дней до даты собрания.',
+    message:
+      'Сообщение о собрании кредиторов должно было быть опубликовано не позднее чем за 14 дней до даты собрания.',
     deadlineDays: -2,
     createdHoursAgo: 1,
     case: CASES.vector,
@@ -54,7 +67,8 @@ const DRAFTS: Draft[] = [
     type: 'court_hearing',
     priority: 'high',
     title: 'Судебное заседание по отчёту управляющего',
-    message: 'Арбитражный суд г. Москвы, зал 7011. Подготовьте отчёт о ходе конкурсного производства и реестр требований.',
+    message:
+      'Арбитражный суд г. Москвы, зал 7011. Подготовьте отчёт о ходе конкурсного производства и реестр требований.',
     deadlineDays: 1,
     createdHoursAgo: 3,
     case: CASES.vector,
@@ -81,7 +95,8 @@ const DRAFTS: Draft[] = [
     type: 'creditor_claim_received',
     priority: 'high',
     title: 'Поступило требование ПАО «Сбербанк» на 4,2 млн ₽',
-    message: 'Требование о включении в реестр задолженности по кредитному договору. Проверьте обоснованность в течение 30 дней.',
+    message:
+      'Требование о включении в реестр задолженности по кредитному договору. Проверьте обоснованность в течение 30 дней.',
     deadlineDays: 12,
     createdHoursAgo: 20,
     case: CASES.trade,
@@ -155,7 +170,8 @@ const DRAFTS: Draft[] = [
     type: 'publication_overdue',
     priority: 'critical',
     title: 'Просрочена публикация отчёта об оценке',
-    message: 'Отчёт об оценке имущества должен был быть включён в ЕФРСБ в течение двух рабочих дней после получения.',
+    message:
+      'Отчёт об оценке имущества должен был быть включён в ЕФРСБ в течение двух рабочих дней после получения.',
     deadlineDays: -6,
     createdHoursAgo: 100,
     read: true,

@@ -53,7 +53,9 @@ describe('chat list', () => {
 
 describe('chat search', () => {
   it('finds message text case-insensitively with a preview around the match', async () => {
-    const { items, total } = await get(`/api/v1/chats/search?q=${encodeURIComponent('  АФФИЛИРОВАННОСТЬ ')}&skip=0&limit=50`);
+    const { items, total } = await get(
+      `/api/v1/chats/search?q=${encodeURIComponent('  АФФИЛИРОВАННОСТЬ ')}&skip=0&limit=50`,
+    );
     expect(total).toBe(1);
     expect(items[0]).toMatchObject({ chat_title: 'Оспаривание сделки с ООО «Вектор-Строй»' });
     expect(items[0].chat_id).toMatch(/^chat-/);
@@ -61,7 +63,9 @@ describe('chat search', () => {
   });
 
   it('finds a title and treats ё as е', async () => {
-    const { items } = await get(`/api/v1/chats/search?q=${encodeURIComponent('очередность')}&skip=0&limit=50`);
+    const { items } = await get(
+      `/api/v1/chats/search?q=${encodeURIComponent('очередность')}&skip=0&limit=50`,
+    );
     expect(items.map((c) => c.chat_title)).toContain('Текущие платежи: очерёдность');
   });
 
@@ -82,7 +86,9 @@ describe('word forms', () => {
   });
 
   it('needs every word of the query', async () => {
-    const { items } = await get(`/api/v1/chats/search?q=${encodeURIComponent('мораторий кворум')}&skip=0&limit=50`);
+    const { items } = await get(
+      `/api/v1/chats/search?q=${encodeURIComponent('мораторий кворум')}&skip=0&limit=50`,
+    );
     expect(items).toEqual([]);
   });
 });

@@ -16,7 +16,8 @@ async function signIn(email = 'demo@solvane.ru'): Promise<string> {
   return ((await res.json()) as { access_token: string }).access_token;
 }
 
-const get = (path: string, auth = token) => ctx.app.request(path, { headers: { Authorization: `Bearer ${auth}` } });
+const get = (path: string, auth = token) =>
+  ctx.app.request(path, { headers: { Authorization: `Bearer ${auth}` } });
 const patch = (id: string, body: unknown, auth = token) =>
   ctx.app.request(`/api/v1/bankruptcy/notifications/${id}`, {
     method: 'PATCH',
@@ -46,7 +47,13 @@ describe('notification routes', () => {
     const created = items.map((n) => n.created_at);
     expect(created).toEqual([...created].sort().reverse());
     const types = new Set(items.map((n) => n.notification_type));
-    for (const type of ['court_hearing', 'deadline_overdue', 'deadline_approaching', 'kad_new_document', 'report_reminder']) {
+    for (const type of [
+      'court_hearing',
+      'deadline_overdue',
+      'deadline_approaching',
+      'kad_new_document',
+      'report_reminder',
+    ]) {
       expect(types).toContain(type);
     }
     const now = Date.now();

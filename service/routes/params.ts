@@ -7,7 +7,9 @@ export function intParam(value: string | undefined, fallback: number, max = Numb
 export async function jsonObject(req: { json(): Promise<unknown> }): Promise<Record<string, unknown> | null> {
   try {
     const body = await req.json();
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+    return body && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }

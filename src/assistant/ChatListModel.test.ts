@@ -23,7 +23,9 @@ class ScriptedSource implements ChatHistorySource {
     return this.ask('search', query, skip);
   }
   private ask(kind: Call['kind'], query: string, skip: number) {
-    return new Promise<ChatPage>((resolve, reject) => this.calls.push({ kind, query, skip, resolve, reject }));
+    return new Promise<ChatPage>((resolve, reject) =>
+      this.calls.push({ kind, query, skip, resolve, reject }),
+    );
   }
   last(): Call {
     return this.calls[this.calls.length - 1];
@@ -67,7 +69,12 @@ describe('paging', () => {
     expect(model.loadingMore).toBe(true);
     source.last().resolve({ items: chats(50, 49), total: null });
     await settle();
-    expect([model.chats.length, model.endReached, model.loadingMore, model.total]).toEqual([99, true, false, 99]);
+    expect([model.chats.length, model.endReached, model.loadingMore, model.total]).toEqual([
+      99,
+      true,
+      false,
+      99,
+    ]);
     model.onScroll(0);
     expect(source.calls).toHaveLength(2);
   });
@@ -134,7 +141,12 @@ describe('generations', () => {
     void model.refresh();
     more.resolve({ items: chats(50, 50), total: 500 });
     await settle();
-    expect([model.chats.length, model.total, model.loadingMore, model.body]).toEqual([0, null, true, 'spinner']);
+    expect([model.chats.length, model.total, model.loadingMore, model.body]).toEqual([
+      0,
+      null,
+      true,
+      'spinner',
+    ]);
     source.last().resolve({ items: chats(0, 3), total: 3 });
     await settle();
     expect(model.chats).toHaveLength(3);
@@ -241,12 +253,18 @@ describe('with the real endpoints', () => {
       search: (query, skip) => searchChats(api, 't', query, skip),
     });
     server.handle((req, res) =>
-      reply(res, 200, req.url?.startsWith('/api/v1/chats/search') ? [{ chat_id: 'a', chat_title: 'Найдено' }] : []),
+      reply(
+        res,
+        200,
+        req.url?.startsWith('/api/v1/chats/search') ? [{ chat_id: 'a', chat_title: 'Найдено' }] : [],
+      ),
     );
     real.setText('банк');
     await vi.waitFor(() => expect(real.loading).toBe(false));
     await vi.waitFor(() => expect(real.body).toBe('noResults'), { timeout: 2000 });
-    expect(server.requests.at(-1)?.url).toBe('/api/v1/chats/search?q=%D0%B1%D0%B0%D0%BD%D0%BA&skip=0&limit=50');
+    expect(server.requests.at(-1)?.url).toBe(
+      '/api/v1/chats/search?q=%D0%B1%D0%B0%D0%BD%D0%BA&skip=0&limit=50',
+    );
     real.dispose();
   });
 });

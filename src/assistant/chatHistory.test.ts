@@ -17,7 +17,9 @@ const answer = (body: string) => server.handle((_q, res) => reply(res, 200, body
 
 describe('listChats', () => {
   it('asks with skip and limit and reads titles, ids and the total', async () => {
-    answer('{"items": [{"id": 7, "title": "  План  "}, {"id": "b", "title": "   "}, {"id": "c"}, {"title": "без id"}, 5], "total": "132"}');
+    answer(
+      '{"items": [{"id": 7, "title": "  План  "}, {"id": "b", "title": "   "}, {"id": "c"}, {"title": "без id"}, 5], "total": "132"}',
+    );
     const page = await listChats(api, 'tok', 50, 100);
     expect(server.requests.at(-1)?.url).toBe('/api/v1/chats?skip=100&limit=50');
     expect(page).toEqual({
@@ -58,7 +60,9 @@ describe('searchChats', () => {
         '{"id": "c2", "title": "Торги", "matched_preview": "   "}, {"chat_id": null, "id": "c3"}, {"chat_title": "нет id"}], "total": 3}',
     );
     const page = await searchChats(api, 't', 'долг & пени', 50);
-    expect(server.requests.at(-1)?.url).toBe('/api/v1/chats/search?q=%D0%B4%D0%BE%D0%BB%D0%B3+%26+%D0%BF%D0%B5%D0%BD%D0%B8&skip=50&limit=50');
+    expect(server.requests.at(-1)?.url).toBe(
+      '/api/v1/chats/search?q=%D0%B4%D0%BE%D0%BB%D0%B3+%26+%D0%BF%D0%B5%D0%BD%D0%B8&skip=50&limit=50',
+    );
     expect(page).toEqual({
       items: [
         { id: 'c1', title: 'Реестр', preview: '…требование кредитора…' },

@@ -44,7 +44,12 @@ export function chatFromSearch(json: JsonObject): ChatSummary {
   return preview ? { id, title, preview } : { id, title };
 }
 
-function page(api: ApiClient, items: JsonValue[], body: JsonValue, read: (json: JsonObject) => ChatSummary): ChatPage {
+function page(
+  api: ApiClient,
+  items: JsonValue[],
+  body: JsonValue,
+  read: (json: JsonObject) => ChatSummary,
+): ChatPage {
   const chats = items
     .filter(isJsonObject)
     .map(read)
@@ -57,14 +62,24 @@ function itemsOf(body: JsonValue): JsonValue[] | null {
 }
 
 /** The user's chats, newest first as the service orders them. */
-export async function listChats(api: ApiClient, token: string, limit: number, skip: number): Promise<ChatPage> {
+export async function listChats(
+  api: ApiClient,
+  token: string,
+  limit: number,
+  skip: number,
+): Promise<ChatPage> {
   const response = api._check(await api._get(`/api/v1/chats?skip=${skip}&limit=${limit}`, token));
   const body = parseJsonBytes(response.body);
   return page(api, Array.isArray(body) ? body : (itemsOf(body) ?? []), body, chatFromList);
 }
 
 /** Full-text search over chat titles and messages; only an object with "items" holds hits. */
-export async function searchChats(api: ApiClient, token: string, query: string, skip: number): Promise<ChatPage> {
+export async function searchChats(
+  api: ApiClient,
+  token: string,
+  query: string,
+  skip: number,
+): Promise<ChatPage> {
   const path = `/api/v1/chats/search?q=${encodeQueryComponent(query)}&skip=${skip}&limit=${CHAT_PAGE_SIZE}`;
   const response = api._check(await api._get(path, token));
   const body = parseJsonBytes(response.body);

@@ -34,7 +34,10 @@ describe('NotificationsModel', () => {
   it('shows the spinner first, the failure view after a failed refresh, and the newest load only', async () => {
     const answers = Array.from({ length: 4 }, () => deferred<AppNotification[]>());
     let call = 0;
-    const model = new NotificationsModel({ list: () => answers[call++].promise, markRead: () => Promise.resolve() });
+    const model = new NotificationsModel({
+      list: () => answers[call++].promise,
+      markRead: () => Promise.resolve(),
+    });
     void model.load();
     expect(model.body).toBe('spinner');
     answers[0].resolve([note('{"id": "a"}')]);

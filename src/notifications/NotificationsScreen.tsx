@@ -71,7 +71,7 @@ function Body({ model, onOpen }: { model: NotificationsModel; onOpen: (n: AppNot
       );
     case 'list':
       return (
-        <ul className={styles.list} aria-label="Уведомления" style={{ listStyle: 'none', margin: 0 }}>
+        <ul className={styles.list} aria-label="Уведомления">
           {(model.items ?? []).map((n, i) => (
             <li key={`${n.id}-${i}`}>
               <NotificationCard notification={n} unread={model.isUnread(n)} onOpen={() => onOpen(n)} />

@@ -38,7 +38,9 @@ describe('NotificationsService', () => {
     [false, false],
     [null, true],
   ])('answers the system answer %s as %s', async (answer, expected) => {
-    const service = new NotificationsService(fakePlatform({ requestPermission: () => Promise.resolve(answer) }));
+    const service = new NotificationsService(
+      fakePlatform({ requestPermission: () => Promise.resolve(answer) }),
+    );
     expect(await service.requestPermission()).toBe(expected);
   });
 });

@@ -1,4 +1,8 @@
-import { WebLocalNotifications, type LocalNotifications, type NotificationChannel } from '#/platform/notifications';
+import {
+  WebLocalNotifications,
+  type LocalNotifications,
+  type NotificationChannel,
+} from '#/platform/notifications';
 
 /** The one channel the Android build registers. */
 export const DEFAULT_CHANNEL: NotificationChannel = {

@@ -53,7 +53,9 @@ describe('markNotificationRead', () => {
   it('keeps an odd id inside its own path segment', async () => {
     server.handle((_q, res) => reply(res, 204));
     await markNotificationRead(api, 't', '../../auth/signout?x=1');
-    expect(server.requests.at(-1)!.url).toBe('/api/v1/bankruptcy/notifications/..%2F..%2Fauth%2Fsignout%3Fx%3D1');
+    expect(server.requests.at(-1)!.url).toBe(
+      '/api/v1/bankruptcy/notifications/..%2F..%2Fauth%2Fsignout%3Fx%3D1',
+    );
   });
 
   it('fails on an error status', async () => {

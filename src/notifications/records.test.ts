@@ -18,13 +18,27 @@ describe('AppNotification.fromJson', () => {
   it('fills defaults for missing and null fields', () => {
     const n = read('{"priority": null}');
     expect(n).toMatchObject({ id: '', notificationType: '', priority: 'medium', title: '', message: null });
-    expect([n.deadline, n.createdAt, n.bankruptcyProjectId, n.caseNumber, n.debtorName]).toEqual([null, null, null, null, null]);
+    expect([n.deadline, n.createdAt, n.bankruptcyProjectId, n.caseNumber, n.debtorName]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect([n.isRead, n.whenText, n.typeLabel]).toEqual([false, '', 'Уведомление']);
   });
 
   it('turns ids and other values into text', () => {
-    const n = read('{"id": 17, "priority": 2, "title": "Срок", "bankruptcy_project_id": 5, "case_number": "А40-1/2025"}');
-    expect([n.id, n.priority, n.title, n.bankruptcyProjectId, n.caseNumber]).toEqual(['17', '2', 'Срок', '5', 'А40-1/2025']);
+    const n = read(
+      '{"id": 17, "priority": 2, "title": "Срок", "bankruptcy_project_id": 5, "case_number": "А40-1/2025"}',
+    );
+    expect([n.id, n.priority, n.title, n.bankruptcyProjectId, n.caseNumber]).toEqual([
+      '17',
+      '2',
+      'Срок',
+      '5',
+      'А40-1/2025',
+    ]);
   });
 
   it.each([
@@ -93,8 +107,16 @@ describe('whenText', () => {
     ['a zoneless time is UTC', '{"created_at": "2025-12-31T22:10:00"}', '31.12'],
     ['a bare date stays that date', '{"created_at": "2025-01-05"}', '05.01'],
     ['the deadline stands in without a creation time', '{"deadline": "2026-02-09T23:59:00Z"}', '09.02'],
-    ['the creation time wins over the deadline', '{"created_at": "2026-02-01T08:00:00Z", "deadline": "2026-02-09T08:00:00Z"}', '01.02'],
-    ['an unreadable creation time falls back to the deadline', '{"created_at": "вчера", "deadline": "2026-02-09T08:00:00Z"}', '09.02'],
+    [
+      'the creation time wins over the deadline',
+      '{"created_at": "2026-02-01T08:00:00Z", "deadline": "2026-02-09T08:00:00Z"}',
+      '01.02',
+    ],
+    [
+      'an unreadable creation time falls back to the deadline',
+      '{"created_at": "вчера", "deadline": "2026-02-09T08:00:00Z"}',
+      '09.02',
+    ],
     ['no dates', '{}', ''],
   ])('%s', (_name, json, expected) => {
     expect(read(json).whenText).toBe(expected);
@@ -103,7 +125,11 @@ describe('whenText', () => {
 
 describe('detail lines', () => {
   it.each([
-    ['both dates, in local time', '{"created_at": "2025-12-04T23:30:00Z", "deadline": "2026-01-15T10:00:00Z"}', '05.12.2025 · срок 15.01.2026'],
+    [
+      'both dates, in local time',
+      '{"created_at": "2025-12-04T23:30:00Z", "deadline": "2026-01-15T10:00:00Z"}',
+      '05.12.2025 · срок 15.01.2026',
+    ],
     ['only the deadline', '{"deadline": "2026-01-15"}', 'срок 15.01.2026'],
     ['no dates: the type label', '{"notification_type": "court_ruling"}', 'Судебный акт'],
   ])('_dateLine: %s', (_name, json, expected) => {

@@ -188,32 +188,35 @@ export function NavigationStack({ root }: { root: ReactNode }) {
   }, [model, topKey]);
   return (
     <div ref={stackRef} className={styles.stack}>
-      {entries.map((entry, index) => {
-        const isTop = index === topIndex;
-        const anim = isTop ? entry.anim : entry.anim === 'cover' ? 'cover' : 'hidden';
-        return (
-          <div
-            key={entry.key}
-            className={`${styles.route} ${anim === 'none' ? '' : styles[anim]}`}
-            inert={!isTop}
-            aria-hidden={!isTop || undefined}
-            tabIndex={-1}
-            data-route-depth={index}
-            data-route-key={entry.key}
-          >
-            <RouteContext.Provider value={{ navigator: model, isFirst: index === 0 }}>
+      {/* One keyed list: a page that starts leaving keeps its mounted state instead of mounting again. */}
+      {[
+        ...entries.map((entry, index) => {
+          const isTop = index === topIndex;
+          const anim = isTop ? entry.anim : entry.anim === 'cover' ? 'cover' : 'hidden';
+          return (
+            <div
+              key={entry.key}
+              className={`${styles.route} ${anim === 'none' ? '' : styles[anim]}`}
+              inert={!isTop}
+              aria-hidden={!isTop || undefined}
+              tabIndex={-1}
+              data-route-depth={index}
+              data-route-key={entry.key}
+            >
+              <RouteContext.Provider value={{ navigator: model, isFirst: index === 0 }}>
+                {entry.node}
+              </RouteContext.Provider>
+            </div>
+          );
+        }),
+        ...leaving.map((entry) => (
+          <div key={entry.key} className={`${styles.route} ${styles.leave}`} inert aria-hidden tabIndex={-1}>
+            <RouteContext.Provider value={{ navigator: model, isFirst: false }}>
               {entry.node}
             </RouteContext.Provider>
           </div>
-        );
-      })}
-      {leaving.map((entry) => (
-        <div key={entry.key} className={`${styles.route} ${styles.leave}`} inert aria-hidden>
-          <RouteContext.Provider value={{ navigator: model, isFirst: false }}>
-            {entry.node}
-          </RouteContext.Provider>
-        </div>
-      ))}
+        )),
+      ]}
     </div>
   );
 }

@@ -9,7 +9,10 @@ test('"Вся история" lists every chat and searches by word', async ({ p
   await expect(page.getByTestId('chat-list-footer')).toHaveText('Показано 11 из 11');
 
   const searches: string[] = [];
-  page.on('request', (r) => r.url().includes('/api/v1/chats/search') && searches.push(new URL(r.url()).search));
+  page.on(
+    'request',
+    (r) => r.url().includes('/api/v1/chats/search') && searches.push(new URL(r.url()).search),
+  );
   await page.getByRole('searchbox', { name: 'Поиск по чатам' }).pressSequentially(' кворум ', { delay: 40 });
   await expect(list.getByRole('listitem')).toHaveCount(1);
   await expect(list.getByRole('listitem')).toContainText('Собрание кредиторов: кворум');
@@ -25,4 +28,42 @@ test('"Вся история" lists every chat and searches by word', async ({ p
   await page.getByRole('button', { name: 'Назад' }).last().click();
   await page.getByRole('button', { name: 'Назад' }).last().click();
   await expect(page.getByRole('region', { name: 'Недавние чаты' })).toBeVisible();
+});
+
+test('scrolling near the end loads the next page once, and every chat shows once', async ({
+  page,
+  request,
+  service,
+}) => {
+  const signin = await request.post(`${service.origin}/api/v1/auth/signin`, {
+    data: { email: 'demo@solvane.ru', password: 'solvane-demo' },
+  });
+  const { access_token: token } = (await signin.json()) as { access_token: string };
+  for (let i = 0; i < 60; i++) {
+    const created = await request.post(`${service.origin}/api/v1/chats`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { anonymization_mode: 'without_anonymization' },
+    });
+    expect(created.ok()).toBe(true);
+  }
+
+  await signIn(page);
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/v1/chats' && r.method() === 'GET') pages.push(url.search);
+  });
+  await page.getByRole('button', { name: 'Вся история' }).click();
+  const footer = page.getByTestId('chat-list-footer');
+  await expect(footer).toHaveText('Показано 50 из 71');
+  expect(pages).toEqual(['?skip=0&limit=50']);
+
+  await footer.scrollIntoViewIfNeeded();
+  await expect(footer).toHaveText('Показано 71 из 71');
+  expect(pages).toEqual(['?skip=0&limit=50', '?skip=50&limit=50']);
+  await expect(page.getByRole('list', { name: 'Чаты' }).getByRole('listitem')).toHaveCount(71);
+  await page.mouse.wheel(0, -400);
+  await page.mouse.wheel(0, 800);
+  await page.waitForTimeout(300);
+  expect(pages).toHaveLength(2);
 });

@@ -14,7 +14,9 @@ test('the bell opens the notifications; a tap marks one read at once and opens i
 
   await card.click();
   await expect(page.getByRole('heading', { name: 'Уведомление', exact: true })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Судебное заседание по отчёту управляющего' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Судебное заседание по отчёту управляющего' }),
+  ).toBeVisible();
   await expect(page.getByText(/^\d{2}\.\d{2}\.\d{4} · срок \d{2}\.\d{2}\.\d{4}$/)).toBeVisible();
   await expect(page.getByText('А40-184523/2025 · ООО «Вектор-Строй»')).toBeVisible();
 
