@@ -20,9 +20,13 @@
  *   assistantCutAfterChunks: N          the status stream drops its connection after N text pieces
  *   assistantStart401: N | true         the next N start requests (or all) answer 401
  *   assistantAnonymizationPending: true a chat with anonymization answers 409 to a start request
+ *   assistantAnonymizationPendingOnCreate: true   creating a chat "with_anonymization" answers 409
+ *
+ * Files uploaded into a chat (routes/chatFiles) are read and named by the chat's next reply.
  */
 import type { Context } from 'hono';
 import { fail, type ServiceContext } from '../context';
+import { chatFiles, withChatFiles } from '../assistant/chatFiles';
 import { ANONYMIZATION_MODES, chatStore, type AnonymizationMode, type ChatMessage } from '../assistant/chats';
 import { chooseAnswer } from '../assistant/library';
 import { planReply, type PlannedEvent } from '../assistant/replyPlan';
@@ -66,6 +70,9 @@ function questionOf(body: Record<string, unknown> | null): string | null {
 export function registerAssistant(ctx: ServiceContext): void {
   const { app, requireUser, switches, options } = ctx;
   const chats = chatStore(ctx);
+  const files = chatFiles(ctx);
+  const anonymizationPending = (when: 'create' | 'start') =>
+    switches.get(when === 'create' ? 'assistantAnonymizationPendingOnCreate' : 'assistantAnonymizationPending') === true;
 
   const framing = (): Framing => ({
     lineEnd: LINE_ENDS[switches.get<string>('assistantLineEnd') ?? 'lf'] ?? '\n',
@@ -89,6 +96,9 @@ export function registerAssistant(ctx: ServiceContext): void {
     if (!ANONYMIZATION_MODES.includes(mode as AnonymizationMode)) {
       return fail(c, 422, 'Неизвестный режим анонимизации');
     }
+    if (mode === 'with_anonymization' && anonymizationPending('create')) {
+      return fail(c, 409, 'Анонимизация ещё готовится');
+    }
     const chat = chats.create(c.var.user.id, mode as AnonymizationMode);
     return c.json(chats.summaryJson(chat), 201);
   });
@@ -97,10 +107,7 @@ export function registerAssistant(ctx: ServiceContext): void {
     if (takeStart401()) return fail(c, 401, 'Требуется вход в систему');
     const chat = chats.find(c.var.user.id, c.req.param('id'));
     if (!chat) return fail(c, 404, 'Чат не найден');
-    if (
-      chat.anonymizationMode === 'with_anonymization' &&
-      switches.get('assistantAnonymizationPending') === true
-    ) {
+    if (chat.anonymizationMode === 'with_anonymization' && anonymizationPending('start')) {
       return fail(c, 409, 'Анонимизация ещё готовится');
     }
     const question = questionOf(await jsonBody(c));
@@ -109,7 +116,8 @@ export function registerAssistant(ctx: ServiceContext): void {
 
     chats.addUserMessage(chat, question);
     const errorAfter = switches.get<number>('assistantErrorAfterChunks');
-    const plan = planReply(chooseAnswer(question), { pace: pace(), errorAfterChunks: errorAfter });
+    const answer = withChatFiles(chooseAnswer(question), files.takeUnmentioned(chat.id));
+    const plan = planReply(answer, { pace: pace(), errorAfterChunks: errorAfter });
     const reply = chats.addReply(chat, plan);
     const frame = framing();
     const started = { event: 'generation_started', assistant_message_id: reply.id, chat_id: chat.id, seq: 0 };

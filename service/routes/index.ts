@@ -2,6 +2,7 @@ import type { ServiceContext } from '../context';
 import { registerAssistant } from './assistant';
 import { registerAudio } from './audio';
 import { registerAuth } from './auth';
+import { registerChatFiles } from './chatFiles';
 import { registerChatHistory } from './chatHistory';
 import { registerNotifications } from './notifications';
 import { registerUpdates } from './updates';
@@ -14,4 +15,5 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerChatHistory(ctx);
   registerAudio(ctx);
   registerAssistant(ctx);
+  registerChatFiles(ctx);
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ChatScreenPlaceholder } from '#/assistant/ChatScreenPlaceholder';
+import { chatPage } from '#/assistant/chatPage';
 import { HomeScreen } from '#/assistant/HomeScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { openVoiceInput } from '#/assistant/VoiceInputSheet';
@@ -49,7 +49,7 @@ export function AppShell() {
   const _openVoiceChat = useCallback(async () => {
     const text = await openVoiceInput();
     if (!text || text.trim() === '' || !shown.current) return;
-    void navigator.push(<ChatScreenPlaceholder initial={text} />);
+    void navigator.push(chatPage({ initial: text }));
   }, [navigator]);
 
   const [built] = useState(() => sections(() => _select(1)));

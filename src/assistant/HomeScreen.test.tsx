@@ -61,11 +61,11 @@ describe('HomeScreen', () => {
     const harness = await renderHome();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Отправить' }));
-    expect(await screen.findByTestId('chat-placeholder')).toBeTruthy();
+    expect(await screen.findByTestId('chat-empty')).toBeTruthy();
     expect(screen.queryByTestId('chat-user')).toBeNull();
     expect(harness.requests.some((r) => r.startsWith('POST /api/v1/chats'))).toBe(false);
     await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
-    await waitFor(() => expect(screen.queryByTestId('chat-placeholder')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('chat-empty')).toBeNull());
 
     await user.type(screen.getByRole('textbox', { name: 'Вопрос ассистенту' }), 'Вопрос{Enter}');
     expect((await screen.findByTestId('chat-user')).textContent).toBe('Вопрос');
@@ -131,7 +131,7 @@ describe('attaching from home', () => {
     expect(await screen.findByText('Прикрепляю файл…')).toBeTruthy();
     expect((await screen.findByTestId('chat-attachment')).textContent).toBe(picked.name);
     await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
-    await waitFor(() => expect(screen.queryByTestId('chat-placeholder')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('chat-screen')).toBeNull());
     await user.click(screen.getByRole('button', { name: 'Прикрепить файл' }));
     await screen.findByTestId('chat-attachment');
 
@@ -149,7 +149,7 @@ describe('attaching from home', () => {
     await homeWithUploads(413, { detail: 'Файл слишком большой' });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Прикрепить файл' }));
     expect(await screen.findByText('Файл слишком большой')).toBeTruthy();
-    expect(screen.queryByTestId('chat-placeholder')).toBeNull();
+    expect(screen.queryByTestId('chat-screen')).toBeNull();
   });
 
   it('does nothing when the picker is cancelled', async () => {

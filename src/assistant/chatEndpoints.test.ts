@@ -3,7 +3,7 @@ import { reply, startTestServer, type TestServer } from '../../tests/support/htt
 import { ApiClient } from '#/api/ApiClient';
 import { ApiException } from '#/api/ApiException';
 import { MemoryFiles } from '#/platform/testing/MemoryFiles';
-import { anonymizationMode, createChat, uploadChatFile } from './chatEndpoints';
+import { anonymizationMode, chatMessages, createChat, lastAssistantMessage, uploadChatFile } from './chatEndpoints';
 
 let server: TestServer;
 let api: ApiClient;
@@ -55,5 +55,50 @@ describe('uploadChatFile', () => {
     await files.write('/picked/a.txt', 'x');
     server.handle((_q, res) => reply(res, 413, { detail: 'Файл слишком большой' }));
     await expect(uploadChatFile(api, 't', 'c', '/picked/a.txt', files)).rejects.toEqual(new ApiException(413, 'Файл слишком большой'));
+  });
+});
+
+describe('chatMessages', () => {
+  it('keeps user and assistant messages with non-blank text, untrimmed, in order', async () => {
+    server.handle((_q, res) =>
+      reply(res, 200, {
+        items: [
+          { role: 'user', content: '  Вопрос ' },
+          { role: 'system', content: 'скрыто' },
+          { role: 'assistant', content: '   ' },
+          { role: 'assistant', content: 42 },
+          { content: 'без роли' },
+          'не объект',
+          { role: 'assistant', content: 'Ответ' },
+        ],
+      }),
+    );
+    expect(await chatMessages(api, 't', 'c-1')).toEqual([
+      { fromUser: true, text: '  Вопрос ' },
+      { fromUser: false, text: 'Ответ' },
+    ]);
+    expect(server.requests.at(-1)!.url).toBe('/api/v1/chats/c-1/messages');
+  });
+
+  it('fails with the service detail', async () => {
+    server.handle((_q, res) => reply(res, 404, { detail: 'Чат не найден' }));
+    await expect(chatMessages(api, 't', 'c')).rejects.toEqual(new ApiException(404, 'Чат не найден'));
+  });
+});
+
+describe('lastAssistantMessage', () => {
+  it.each([
+    ['a list', [{ role: 'assistant', content: 'первый' }, { role: 'user', content: 'вопрос' }], 'первый'],
+    ['items, the latest non-blank one', { items: [{ role: 'assistant', content: 'старый' }, { role: 'assistant', content: ' новый ' }, { role: 'assistant', content: ' ' }] }, ' новый '],
+    ['no assistant message', { items: [{ role: 'user', content: 'вопрос' }] }, null],
+    ['an object without items', { detail: 'x' }, null],
+  ])('%s', async (_name, body, expected) => {
+    server.handle((_q, res) => reply(res, 200, body));
+    expect(await lastAssistantMessage(api, 't', 'c')).toBe(expected);
+  });
+
+  it('gives nothing for a failed status', async () => {
+    server.handle((_q, res) => reply(res, 500, { detail: 'сбой' }));
+    expect(await lastAssistantMessage(api, 't', 'c')).toBeNull();
   });
 });

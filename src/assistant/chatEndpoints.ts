@@ -1,8 +1,8 @@
 import type { ApiClient } from '#/api/ApiClient';
 import { ApiException } from '#/api/ApiException';
-import { stringifyJson } from '#/api/json';
+import { isJsonObject, parseJsonBytes, stringifyJson, type JsonValue } from '#/api/json';
 import { multipartUpload } from '#/api/multipartUpload';
-import { textForm } from '#/api/readers';
+import { _str, textForm } from '#/api/readers';
 import type { AppFiles } from '#/platform/files';
 
 export type AnonymizationMode = 'with_anonymization' | 'without_anonymization';
@@ -42,4 +42,45 @@ export async function uploadChatFile(
     files,
   });
   api._check(response);
+}
+
+/** One message of a chat's history. */
+export interface ChatMessageRecord {
+  fromUser: boolean;
+  text: string;
+}
+
+function messagesPath(chatId: string): string {
+  return `/api/v1/chats/${encodeURIComponent(chatId)}/messages`;
+}
+
+/** The text of a message whose content is non-blank text; null otherwise. */
+function contentText(content: JsonValue | undefined): string | null {
+  return typeof content === 'string' && content.trim() !== '' ? content : null;
+}
+
+/** The chat's history, oldest first: the user's and the assistant's messages with non-blank text. */
+export async function chatMessages(api: ApiClient, token: string, chatId: string): Promise<ChatMessageRecord[]> {
+  const response = api._check(await api._get(messagesPath(chatId), token));
+  return api._list(response).flatMap((item) => {
+    const role = _str(item.role) ?? '';
+    const text = contentText(item.content);
+    if ((role !== 'user' && role !== 'assistant') || text === null) return [];
+    return [{ fromUser: role === 'user', text }];
+  });
+}
+
+/** The latest non-blank assistant text of the chat; null when there is none or the service refused. */
+export async function lastAssistantMessage(api: ApiClient, token: string, chatId: string): Promise<string | null> {
+  const response = await api._get(messagesPath(chatId), token);
+  if (response.status < 200 || response.status > 299) return null;
+  const body = parseJsonBytes(response.body);
+  const items = Array.isArray(body) ? body : isJsonObject(body) && Array.isArray(body.items) ? body.items : [];
+  for (let i = items.length - 1; i >= 0; i--) {
+    const item = items[i];
+    if (!isJsonObject(item) || item.role !== 'assistant') continue;
+    const text = contentText(item.content);
+    if (text !== null) return text;
+  }
+  return null;
 }

@@ -37,7 +37,7 @@ test('a quick prompt fills the composer without sending', async ({ page }) => {
   await expect(composer).toBeFocused();
   await page.keyboard.type('мораторий');
   await expect(composer).toHaveValue('Подбери судебную практику по вопросу: мораторий');
-  await expect(page.getByTestId('chat-placeholder')).toHaveCount(0);
+  await expect(page.getByTestId('chat-screen')).toHaveCount(0);
 });
 
 test('sending opens the chat, the answer streams, and the new chat tops the recent list on return', async ({ page }) => {

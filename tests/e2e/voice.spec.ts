@@ -38,7 +38,7 @@ test('a long press on "Главная" records a question and opens a new chat w
   await sheet(page).getByRole('button', { name: 'Стоп и расшифровать' }).click();
   expect((await answered).status()).toBe(200);
 
-  await expect(page.getByTestId('chat-initial')).toHaveText(DEMO_TRANSCRIPT);
+  await expect(page.getByTestId('chat-user')).toHaveText(DEMO_TRANSCRIPT);
   await expect(sheet(page)).toHaveCount(0);
 
   // The recording stays in the app's temporary storage as an MPEG-4 file.
@@ -72,7 +72,7 @@ test('a refusal of the service shows its message; retry records again, and closi
 
   await sheet(page).getByRole('button', { name: 'Закрыть' }).click();
   await expect(sheet(page)).toHaveCount(0);
-  await expect(page.getByTestId('chat-initial')).toHaveCount(0);
+  await expect(page.getByTestId('chat-user')).toHaveCount(0);
   await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
 });
 

@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { ApiClient } from '#/api/ApiClient';
 import { AuthService } from '#/api/AuthService';
 import type { AppServices } from '#/app/AppServices';
@@ -49,13 +50,18 @@ export async function signedInHarness(
   return { service, auth, settings, requests };
 }
 
+/** happy-dom lays nothing out: virtualized lists get a fixed viewport and row height instead. */
+const MOCK_LAYOUT = { viewportHeight: 2000, itemHeight: 100 };
+
 /** Renders a page as the first route of a navigation stack, with the shared objects of the harness. */
 export function renderPage(harness: Harness, page: ReactNode) {
   const services = { auth: harness.auth, settings: harness.settings } as unknown as AppServices;
   return render(
     <ServicesContext.Provider value={services}>
-      <NavigationStack root={page} />
-      <SnackBarHost />
+      <VirtuosoMockContext.Provider value={MOCK_LAYOUT}>
+        <NavigationStack root={page} />
+        <SnackBarHost />
+      </VirtuosoMockContext.Provider>
     </ServicesContext.Provider>,
   );
 }

@@ -1,0 +1,63 @@
+import { memo, useCallback } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { _assistant } from './AnswerView';
+import type { ChatEntry } from './chatModel';
+import styles from './ChatScreen.module.css';
+
+export type ReaderGesture = 'wheel' | 'touchstart' | 'touchmove' | 'touchend';
+const GESTURES: ReaderGesture[] = ['wheel', 'touchstart', 'touchmove', 'touchend'];
+
+export interface ChatMessageListProps {
+  messages: readonly ChatEntry[];
+  scrollerRef: (element: HTMLElement | null) => void;
+  /** The reader wheeled or touched the list. */
+  onReaderScroll: (kind: ReaderGesture) => void;
+}
+
+/** One entry: the user's bubble, or the assistant's answer view. Redrawn only when the entry changed. */
+const MessageRow = memo(function MessageRow({ entry }: { entry: ChatEntry }) {
+  if (entry.fromUser) {
+    return (
+      <div className={styles.userRow}>
+        <div className={styles.bubble} data-testid="chat-user">
+          {entry.text}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.answerRow} data-testid="chat-answer" aria-busy={entry.streaming || undefined}>
+      {_assistant(entry)}
+    </div>
+  );
+});
+
+const Spacer = () => <div className={styles.listEnd} />;
+const LIST_COMPONENTS = { Header: Spacer, Footer: Spacer };
+
+/** The messages, built lazily: only the rows near the visible part exist. */
+export function ChatMessageList({ messages, scrollerRef, onReaderScroll }: ChatMessageListProps) {
+  const setScroller = useCallback(
+    (element: HTMLElement | Window | null) => {
+      const el = element instanceof HTMLElement ? element : null;
+      scrollerRef(el);
+      if (!el) return;
+      for (const kind of GESTURES) el.addEventListener(kind, () => onReaderScroll(kind), { passive: true });
+      el.addEventListener('touchcancel', () => onReaderScroll('touchend'), { passive: true });
+    },
+    [scrollerRef, onReaderScroll],
+  );
+  return (
+    <Virtuoso
+      className={styles.list}
+      data={messages as ChatEntry[]}
+      computeItemKey={(_index, entry) => entry.key}
+      itemContent={(_index, entry) => <MessageRow entry={entry} />}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      increaseViewportBy={{ top: 600, bottom: 300 }}
+      scrollerRef={setScroller}
+      components={LIST_COMPONENTS}
+      data-testid="chat-list"
+    />
+  );
+}

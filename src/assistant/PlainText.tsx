@@ -1,0 +1,50 @@
+import { memo, type ReactNode } from 'react';
+import styles from './AnswerView.module.css';
+
+/** Longest slice of a plain answer drawn as one block. */
+export const SLICE_UNITS = 4096;
+
+/**
+ * Cuts the text into slices of at most `SLICE_UNITS`, each ending before a line break where there is
+ * one (the break itself is the boundary between two blocks; blank lines after it open the next slice,
+ * so the slices drawn as blocks show the text's lines exactly). A slice depends only on the text before
+ * its end, so while an answer grows only the last slice changes.
+ */
+export function plainSlices(text: string): string[] {
+  const slices: string[] = [];
+  let at = 0;
+  while (text.length - at > SLICE_UNITS) {
+    const limit = at + SLICE_UNITS;
+    let lineEnd = text.lastIndexOf('\n', limit);
+    // Of a run of breaks the first is the boundary: the next slice starts with the blank lines.
+    while (lineEnd - 1 > at && text[lineEnd - 1] === '\n') lineEnd--;
+    if (lineEnd > at) {
+      slices.push(text.slice(at, lineEnd));
+      at = lineEnd + 1;
+    } else {
+      slices.push(text.slice(at, limit));
+      at = limit;
+    }
+  }
+  slices.push(text.slice(at));
+  return slices;
+}
+
+const Slice = memo(function Slice({ text }: { text: string }) {
+  return <div>{text}</div>;
+});
+
+/**
+ * An answer as plain text (15, line height 1.4). Drawn in slices, so that the browser lays out again
+ * only the growing end of a long answer while it streams.
+ */
+export function PlainText({ text }: { text: string }): ReactNode {
+  if (text.length <= SLICE_UNITS) return <div className={styles.plain}>{text}</div>;
+  return (
+    <div className={styles.plain}>
+      {plainSlices(text).map((slice, i) => (
+        <Slice key={i} text={slice} />
+      ))}
+    </div>
+  );
+}
