@@ -29,6 +29,17 @@ describe('plainSlices', () => {
     expect(plainSlices(text).map((s) => s.length)).toEqual([SLICE_UNITS, SLICE_UNITS, 5]);
   });
 
+  it.each([
+    ['after the last space', `${'слово '.repeat(1000)}`, (s: string) => s.endsWith(' ') && !s.endsWith('  ')],
+    ['not inside a surrogate pair', `${'в'.repeat(SLICE_UNITS - 1)}😀${'в'.repeat(10)}`, (s: string) => s === 'в'.repeat(SLICE_UNITS - 1)],
+  ])('cuts a line longer than a slice %s, and joins back to the text', (_name, text, firstOk) => {
+    const slices = plainSlices(text);
+    expect(slices.length).toBeGreaterThan(1);
+    expect(firstOk(slices[0])).toBe(true);
+    expect(slices.every((s) => s.length <= SLICE_UNITS)).toBe(true);
+    expect(slices.join('')).toBe(text);
+  });
+
   it('keeps finished slices the same while the text grows', () => {
     const text = `${'г'.repeat(50)}\n`.repeat(400);
     const before = plainSlices(text.slice(0, 15_000));

@@ -22,12 +22,23 @@ export function plainSlices(text: string): string[] {
       slices.push(text.slice(at, lineEnd));
       at = lineEnd + 1;
     } else {
-      slices.push(text.slice(at, limit));
-      at = limit;
+      // A line longer than a slice: end the slice after a space, so that no word (and no letter
+      // written as a surrogate pair) is split between two blocks.
+      const cut = lineCut(text, at, limit);
+      slices.push(text.slice(at, cut));
+      at = cut;
     }
   }
   slices.push(text.slice(at));
   return slices;
+}
+
+/** Where to end a slice inside a line: after its last space, else before `limit`, never inside a pair. */
+function lineCut(text: string, at: number, limit: number): number {
+  const space = text.lastIndexOf(' ', limit - 1);
+  if (space > at) return space + 1;
+  const high = text.charCodeAt(limit - 1);
+  return high >= 0xd800 && high <= 0xdbff && limit - 1 > at ? limit - 1 : limit;
 }
 
 const Slice = memo(function Slice({ text }: { text: string }) {
