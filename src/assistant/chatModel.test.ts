@@ -166,11 +166,12 @@ describe('sending', () => {
   });
 
   it.each([
-    ['the last assistant message', 'Ответ из истории', 'Ответ из истории'],
-    ['"—" when there is none', null, '—'],
-  ])('fills an empty reply with %s', async (_name, last, shown) => {
+    ['the last assistant message', '', 'Ответ из истории', 'Ответ из истории'],
+    ['"—" when there is none', '', null, '—'],
+    ['"—" when only white space came and there is none', ' \n ', null, '—'],
+  ])('fills an empty reply with %s', async (_name, streamed, last, shown) => {
     service.lastMessage = last;
-    service.onReply = (reply) => reply.push('', [thinking]).end();
+    service.onReply = (reply) => reply.push(streamed, [thinking]).end();
     open();
     await model.send('Вопрос');
     expect(service.lastMessageAsked).toBe(1);

@@ -375,7 +375,8 @@ export class ChatModel {
     this._cancelRender();
     if (this._disposed) return;
     answer.streaming = false;
-    if (answer.text === '') answer.text = EMPTY_ANSWER;
+    // White space alone would draw as nothing: such an answer counts as empty, as the fill above does.
+    if (answer.text.trim() === '') answer.text = EMPTY_ANSWER;
     answer.changed();
     this._sending = false;
     this._attachments = [];
