@@ -68,6 +68,9 @@ const cases: [string, Case][] = [
   ['12 steps', { entry: { stages: doneSteps(12) }, header: 'Выполнено 12 шагов' }],
   ['21 steps', { entry: { stages: doneSteps(21) }, header: 'Выполнено 21 шаг' }],
   ['111 steps', { entry: { stages: doneSteps(111) }, header: 'Выполнено 111 шагов' }],
+  ['14 steps', { entry: { stages: doneSteps(14) }, header: 'Выполнено 14 шагов' }],
+  ['22 steps', { entry: { stages: doneSteps(22) }, header: 'Выполнено 22 шага' }],
+  ['112 steps', { entry: { stages: doneSteps(112) }, header: 'Выполнено 112 шагов' }],
   [
     'Markdown once finished, links inert, raw HTML as text',
     {
