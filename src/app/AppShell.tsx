@@ -5,6 +5,7 @@ import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { openVoiceInput } from '#/assistant/VoiceInputSheet';
 import { IconButton } from '#/ui/buttons';
 import { useNavigator } from '#/ui/navigation';
+import { useSnackBarOffset } from '#/ui/snackBar';
 import { useBrandColors } from '#/ui/useBrandColors';
 import { _BottomBar } from './BottomBar';
 import { MenuPlaceholder, SectionPlaceholder } from './placeholders';
@@ -33,6 +34,8 @@ export function AppShell() {
   const navigator = useNavigator();
   const colors = useBrandColors();
   const shown = useRef(true);
+  const bottomBar = useRef<HTMLElement>(null);
+  useSnackBarOffset(bottomBar);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -78,7 +81,13 @@ export function AppShell() {
           </div>
         ))}
       </main>
-      <_BottomBar colors={colors} index={index} onSelect={_select} onVoice={() => void _openVoiceChat()} />
+      <_BottomBar
+        colors={colors}
+        index={index}
+        onSelect={_select}
+        onVoice={() => void _openVoiceChat()}
+        barRef={bottomBar}
+      />
     </div>
   );
 }

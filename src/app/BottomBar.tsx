@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import type { BrandColors } from '#/ui/theme';
 import { Icon, type IconName } from '#/ui/Icon';
 import { useLongPress } from './useLongPress';
@@ -8,6 +9,8 @@ export interface BottomBarProps {
   index: number;
   onSelect: (index: number) => void;
   onVoice: () => void;
+  /** The bar's element, for what sits above it (snack bars). */
+  barRef?: RefObject<HTMLElement | null>;
 }
 
 interface Entry {
@@ -28,15 +31,32 @@ const RIGHT: Entry[] = [
 ];
 
 /** The shell's bottom navigation: four sections and, in the centre, home with voice on a long press. */
-export function _BottomBar({ colors, index, onSelect, onVoice }: BottomBarProps) {
+export function _BottomBar({ colors, index, onSelect, onVoice, barRef }: BottomBarProps) {
   return (
-    <nav className={styles.bar} style={{ background: colors.surface, borderTopColor: colors.border }} aria-label="Разделы">
+    <nav
+      ref={barRef}
+      className={styles.bar}
+      style={{ background: colors.surface, borderTopColor: colors.border }}
+      aria-label="Разделы"
+    >
       {LEFT.map((entry) => (
-        <BarItem key={entry.index} entry={entry} colors={colors} selected={index === entry.index} onSelect={onSelect} />
+        <BarItem
+          key={entry.index}
+          entry={entry}
+          colors={colors}
+          selected={index === entry.index}
+          onSelect={onSelect}
+        />
       ))}
       <BarCenter colors={colors} selected={index === 0} onSelect={onSelect} onVoice={onVoice} />
       {RIGHT.map((entry) => (
-        <BarItem key={entry.index} entry={entry} colors={colors} selected={index === entry.index} onSelect={onSelect} />
+        <BarItem
+          key={entry.index}
+          entry={entry}
+          colors={colors}
+          selected={index === entry.index}
+          onSelect={onSelect}
+        />
       ))}
     </nav>
   );
@@ -91,7 +111,10 @@ function BarCenter({
       aria-description="Удерживайте, чтобы задать вопрос голосом"
       {...press}
     >
-      <span className={styles.circle} style={{ background: selected ? colors.accent : colors.accentStrong, color: colors.onAccent }}>
+      <span
+        className={styles.circle}
+        style={{ background: selected ? colors.accent : colors.accentStrong, color: colors.onAccent }}
+      >
         <Icon name="star_shine" filled size={24} />
       </span>
       <span

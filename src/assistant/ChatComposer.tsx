@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import buttons from '#/ui/buttons.module.css';
 import { IconButton } from '#/ui/buttons';
 import { Icon } from '#/ui/Icon';
+import { useSnackBarOffset } from '#/ui/snackBar';
 import { Spinner } from '#/ui/Spinner';
 import type { ChatModel, ChatSnapshot } from './chatModel';
 import styles from './ChatComposer.module.css';
@@ -15,6 +16,8 @@ export interface ChatComposerProps {
 export function ChatComposer({ model, snapshot }: ChatComposerProps) {
   const { input, sending, uploading, attachments } = snapshot;
   const field = useRef<HTMLTextAreaElement>(null);
+  const composer = useRef<HTMLDivElement>(null);
+  useSnackBarOffset(composer);
   const [caretRequest, setCaretRequest] = useState(0);
 
   useLayoutEffect(() => {
@@ -34,7 +37,7 @@ export function ChatComposer({ model, snapshot }: ChatComposerProps) {
   };
 
   return (
-    <div className={styles.composer}>
+    <div ref={composer} className={styles.composer} data-testid="chat-composer">
       {attachments.length > 0 && (
         <ul className={styles.chips} aria-label="Прикреплённые файлы">
           {attachments.map((name, i) => (
@@ -51,7 +54,12 @@ export function ChatComposer({ model, snapshot }: ChatComposerProps) {
             <Spinner size={18} label="Файл загружается" />
           </span>
         ) : (
-          <IconButton icon="attach_file" label="Прикрепить файл" disabled={sending} onClick={() => void model.attach()} />
+          <IconButton
+            icon="attach_file"
+            label="Прикрепить файл"
+            disabled={sending}
+            onClick={() => void model.attach()}
+          />
         )}
         <textarea
           ref={field}
@@ -80,7 +88,13 @@ function SendButton({ sending, onSend }: { sending: boolean; onSend: () => void 
     );
   }
   return (
-    <button type="button" className={`${buttons.base} ${styles.send}`} aria-label="Отправить" title="Отправить" onClick={onSend}>
+    <button
+      type="button"
+      className={`${buttons.base} ${styles.send}`}
+      aria-label="Отправить"
+      title="Отправить"
+      onClick={onSend}
+    >
       <Icon name="arrow_upward" size={22} />
     </button>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import styles from './snackBar.module.css';
 
 export interface SnackBarOptions {
@@ -84,14 +84,41 @@ function subscribe(listener: () => void): () => void {
 const getSnapshot = () => snapshot;
 
 /** Keeps snack bars `px` above the bottom edge while mounted (over a bottom bar, for example). */
-export function useSnackBarOffset(px: number): void {
+const offsets: { px: number }[] = [];
+
+function applyOffset(): void {
+  const top = offsets[offsets.length - 1];
+  const root = document.documentElement;
+  if (top) root.style.setProperty('--snackbar-offset', `${top.px}px`);
+  else root.style.removeProperty('--snackbar-offset');
+}
+
+/**
+ * Lifts snack bars above a bar at the bottom of the screen (a bottom bar, a composer) that is as high
+ * as the element `ref` points at. The screen mounted last wins; when it closes, the one below it applies
+ * again.
+ */
+export function useSnackBarOffset(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
-    const root = document.documentElement;
-    root.style.setProperty('--snackbar-offset', `${px}px`);
-    return () => {
-      root.style.removeProperty('--snackbar-offset');
+    const element = ref.current;
+    if (!element) return;
+    const entry = { px: 0 };
+    offsets.push(entry);
+    const measure = () => {
+      entry.px = Math.max(0, window.innerHeight - element.getBoundingClientRect().top);
+      applyOffset();
     };
-  }, [px]);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+      offsets.splice(offsets.indexOf(entry), 1);
+      applyOffset();
+    };
+  }, [ref]);
 }
 
 /** Where snack bars appear; mounted once by the root. */

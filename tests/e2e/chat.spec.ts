@@ -30,7 +30,10 @@ function listScroll(page: Page) {
   });
 }
 
-test('a question in a new chat: status line, steps, streamed text, then Markdown with a table', async ({ page, service }) => {
+test('a question in a new chat: status line, steps, streamed text, then Markdown with a table', async ({
+  page,
+  service,
+}) => {
   await service.switches({ assistantPace: 1 });
   await openNewChat(page);
   await ask(page, DEADLINES_QUESTION);
@@ -51,16 +54,23 @@ test('a question in a new chat: status line, steps, streamed text, then Markdown
   await expect(answer.getByRole('table')).toHaveCount(0);
 
   await expect(answering(page)).toHaveCount(0, { timeout: 20_000 });
-  await expect(answer.getByRole('heading', { name: 'Сроки предъявления требований кредиторов' })).toBeAttached();
+  await expect(
+    answer.getByRole('heading', { name: 'Сроки предъявления требований кредиторов' }),
+  ).toBeAttached();
   await expect(answer.getByRole('table')).toContainText('Конкурсное производство');
   await expect(header).toHaveText('Выполнено 3 шага');
   await header.scrollIntoViewIfNeeded();
   await header.click();
-  await expect(answer.getByRole('listitem').filter({ hasText: 'Правовая база' })).toContainText('Найдены ст. 71, 100, 142, 213.8');
+  await expect(answer.getByRole('listitem').filter({ hasText: 'Правовая база' })).toContainText(
+    'Найдены ст. 71, 100, 142, 213.8',
+  );
   await expect(page.getByRole('button', { name: 'Голосовой ввод' })).toBeEnabled();
 });
 
-test('the view follows a growing answer at the end, and stays put once the reader scrolled up', async ({ page, service }) => {
+test('the view follows a growing answer at the end, and stays put once the reader scrolled up', async ({
+  page,
+  service,
+}) => {
   await service.switches({ assistantPace: 0 });
   await openNewChat(page);
   await ask(page, DEADLINES_QUESTION);
@@ -78,14 +88,19 @@ test('the view follows a growing answer at the end, and stays put once the reade
   await expect.poll(async () => (await listScroll(page)).fromEnd, { intervals: [50] }).toBeGreaterThan(250);
   const held = await listScroll(page);
   // The answer grows below the part in view: the end moves away while the view stays where it is.
-  await expect.poll(async () => (await listScroll(page)).fromEnd, { intervals: [50] }).toBeGreaterThan(held.fromEnd + 150);
+  await expect
+    .poll(async () => (await listScroll(page)).fromEnd, { intervals: [50] })
+    .toBeGreaterThan(held.fromEnd + 150);
   const later = await listScroll(page);
   // Still streaming: once the answer ends the list scrolls to its end on purpose.
   await expect(answering(page)).toBeVisible();
   expect(Math.abs(later.top - held.top)).toBeLessThanOrEqual(1);
 });
 
-test('a file attached in a new chat goes into the chat of the next question; its chip stays until the reply ends', async ({ page, service }) => {
+test('a file attached in a new chat goes into the chat of the next question; its chip stays until the reply ends', async ({
+  page,
+  service,
+}) => {
   await service.switches({ assistantPace: 1 });
   const created: string[] = [];
   page.on('request', (r) => {
@@ -95,7 +110,13 @@ test('a file attached in a new chat goes into the chat of the next question; its
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Прикрепить файл' }).click();
-  await (await chooser).setFiles({ name: 'Договор поставки.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7 договор') });
+  await (
+    await chooser
+  ).setFiles({
+    name: 'Договор поставки.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.7 договор'),
+  });
   const chip = page.getByTestId('chat-attachment');
   await expect(chip).toHaveText('Договор поставки.pdf');
 
@@ -118,7 +139,10 @@ test.describe('failures', () => {
     ['creating', 'assistantAnonymizationPendingOnCreate'],
     ['starting the reply', 'assistantAnonymizationPending'],
   ] as const) {
-    test(`anonymization still being prepared when ${name} is explained in the answer`, async ({ page, service }) => {
+    test(`anonymization still being prepared when ${name} is explained in the answer`, async ({
+      page,
+      service,
+    }) => {
       await service.switches({ [switchName]: true });
       await signIn(page);
       await page.getByRole('switch', { name: 'Без анонимизации' }).click();
@@ -134,9 +158,16 @@ test.describe('failures', () => {
     await service.switches({ assistantCutAfterChunks: 6 });
     await openNewChat(page);
     await ask(page, DEADLINES_QUESTION);
-    await expect(page.getByText('Нет связи с сервером. Попробуйте ещё раз.')).toBeVisible({ timeout: 15_000 });
+    const bar = page.getByText('Нет связи с сервером. Попробуйте ещё раз.');
+    await expect(bar).toBeVisible({ timeout: 15_000 });
+    // The snack bar stands above the composer, which stays usable.
+    const barBox = (await bar.boundingBox())!;
+    const fieldBox = (await page.getByTestId('chat-composer').boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(fieldBox.y);
     const answer = page.getByTestId('chat-answer');
-    await expect(answer.getByRole('heading', { name: 'Сроки предъявления требований кредиторов' })).toBeAttached();
+    await expect(
+      answer.getByRole('heading', { name: 'Сроки предъявления требований кредиторов' }),
+    ).toBeAttached();
     await expect(answering(page)).toHaveCount(0);
   });
 
@@ -149,7 +180,10 @@ test.describe('failures', () => {
     await expect(page.getByTestId('chat-answer')).toHaveText('Нет связи с сервером. Попробуйте ещё раз.');
   });
 
-  test('a 401 on the start of the reply is refreshed away and gives one answer', async ({ page, service }) => {
+  test('a 401 on the start of the reply is refreshed away and gives one answer', async ({
+    page,
+    service,
+  }) => {
     await service.switches({ assistantPace: 0, assistantStart401: 1 });
     await openNewChat(page);
     await ask(page, DEADLINES_QUESTION);
