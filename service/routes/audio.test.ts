@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createService } from '../app';
 import { testOptions } from '../options';
+import { signInTo } from '../testing/signIn';
 import { DEMO_TRANSCRIPT, MAX_RECORDING_BYTES } from './audio';
 
 async function signedIn() {
   const ctx = createService(testOptions());
-  const signin = await ctx.app.request('/api/v1/auth/signin', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@solvane.ru', password: 'solvane-demo' }),
-  });
-  const { access_token } = (await signin.json()) as { access_token: string };
+  const access_token = await signInTo(ctx);
   const upload = async (parts: { field?: string; bytes?: Uint8Array; type?: string; name?: string } = {}, token = access_token) => {
     const form = new FormData();
     const bytes = parts.bytes ?? new Uint8Array(2_000).fill(7);

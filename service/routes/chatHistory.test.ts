@@ -3,18 +3,12 @@ import { createService } from '../app';
 import type { ServiceContext } from '../context';
 import { previewAround } from './chatSearch';
 import { testOptions } from '../options';
+import { signInTo } from '../testing/signIn';
 
 let ctx: ServiceContext;
 let token: string;
 
-async function signIn(email = 'demo@solvane.ru'): Promise<string> {
-  const res = await ctx.app.request('/api/v1/auth/signin', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'solvane-demo' }),
-  });
-  return ((await res.json()) as { access_token: string }).access_token;
-}
+const signIn = (email?: string) => signInTo(ctx, email);
 
 interface Body {
   items: Record<string, unknown>[];

@@ -3,18 +3,12 @@ import { createService } from '../app';
 import type { ServiceContext } from '../context';
 import type { DemoNotification } from '../demo/notifications';
 import { testOptions } from '../options';
+import { signInTo } from '../testing/signIn';
 
 let ctx: ServiceContext;
 let token: string;
 
-async function signIn(email = 'demo@solvane.ru'): Promise<string> {
-  const res = await ctx.app.request('/api/v1/auth/signin', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'solvane-demo' }),
-  });
-  return ((await res.json()) as { access_token: string }).access_token;
-}
+const signIn = (email?: string) => signInTo(ctx, email);
 
 const get = (path: string, auth = token) =>
   ctx.app.request(path, { headers: { Authorization: `Bearer ${auth}` } });
