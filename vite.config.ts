@@ -11,7 +11,10 @@ export default defineConfig(({ mode }) => {
     plugins: [react()],
     resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
     // The dev flag is also replaced on its own, so that code behind it drops out of production builds.
-    define: { '__SOLVANE__.devBuild': JSON.stringify(settings.devBuild), __SOLVANE__: JSON.stringify(settings) },
+    define: {
+      '__SOLVANE__.devBuild': JSON.stringify(settings.devBuild),
+      __SOLVANE__: JSON.stringify(settings),
+    },
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2048 },
     worker: { format: 'es' },
     server: {

@@ -74,7 +74,12 @@ function service(chunks: string[]): ChatService {
 
 function newModel(chunks: string[]): ChatModel {
   return new ChatModel({
-    session: { accessToken: 't', run: (action) => action('t'), refreshSession: async () => true, logout: async () => {} },
+    session: {
+      accessToken: 't',
+      run: (action) => action('t'),
+      refreshSession: async () => true,
+      logout: async () => {},
+    },
     service: service(chunks),
     settings: { anonymization: false },
     activity: new ActivityFlags(),
@@ -98,7 +103,11 @@ const runs = new Map<string, Figures[]>();
 
 function List({ model }: { model: ChatModel }): ReactNode {
   const snapshot: ChatSnapshot = useNotifier(model).getSnapshot();
-  return createElement(ChatMessageList, { messages: snapshot.messages, scrollerRef: () => {}, onReaderScroll: () => {} });
+  return createElement(ChatMessageList, {
+    messages: snapshot.messages,
+    scrollerRef: () => {},
+    onReaderScroll: () => {},
+  });
 }
 
 const cpuNow = () => {

@@ -21,7 +21,9 @@ describe('build settings', () => {
     expect(() => buildSettings(true, { SOLVANE_ORIGIN: 'http://solvane.ru' })).toThrow(/must use https/);
     const dev = buildSettings(false, {});
     expect(dev).toMatchObject({ origin: 'http://localhost:8080', buildNumber: '1', devBuild: true });
-    expect(buildSettings(true, { SOLVANE_ORIGIN: 'https://app.solvane.ru', SOLVANE_BUILD_NUMBER: '7' })).toMatchObject({
+    expect(
+      buildSettings(true, { SOLVANE_ORIGIN: 'https://app.solvane.ru', SOLVANE_BUILD_NUMBER: '7' }),
+    ).toMatchObject({
       origin: 'https://app.solvane.ru',
       buildNumber: '7',
       devBuild: false,
@@ -30,6 +32,8 @@ describe('build settings', () => {
 
   it('accepts only a 64-hex-digit update key', () => {
     expect(() => buildSettings(false, { SOLVANE_UPDATE_PUBLIC_KEY: 'abc' })).toThrow(/64 hex/);
-    expect(buildSettings(false, { SOLVANE_UPDATE_PUBLIC_KEY: 'A'.repeat(64) }).updatePublicKey).toBe('a'.repeat(64));
+    expect(buildSettings(false, { SOLVANE_UPDATE_PUBLIC_KEY: 'A'.repeat(64) }).updatePublicKey).toBe(
+      'a'.repeat(64),
+    );
   });
 });

@@ -32,12 +32,15 @@ export function checkOrigin(origin: string): string | null {
 }
 
 export function buildSettings(production: boolean, env: NodeJS.ProcessEnv = process.env): BuildSettings {
-  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  };
   const origin = env.SOLVANE_ORIGIN ?? `http://localhost:${env.PORT ?? '8080'}`;
   const problem = checkOrigin(origin);
   if (problem && production) throw new Error(problem);
   const key = env.SOLVANE_UPDATE_PUBLIC_KEY ?? '';
-  if (key && !/^[0-9a-fA-F]{64}$/.test(key)) throw new Error('SOLVANE_UPDATE_PUBLIC_KEY must be 64 hex digits');
+  if (key && !/^[0-9a-fA-F]{64}$/.test(key))
+    throw new Error('SOLVANE_UPDATE_PUBLIC_KEY must be 64 hex digits');
   return {
     origin,
     versionName: pkg.version,

@@ -39,8 +39,17 @@ if (!only || only === 'static') {
 if (!only || only === 'unit') {
   console.log('\n=== unit and view tests ===');
   rmSync('test-results/unit.json', { force: true });
-  const code = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']);
-  const report = readJson('test-results/unit.json') as { numPassedTests: number; numFailedTests: number } | null;
+  const code = run('npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile=test-results/unit.json',
+  ]);
+  const report = readJson('test-results/unit.json') as {
+    numPassedTests: number;
+    numFailedTests: number;
+  } | null;
   if (report) {
     total.passed += report.numPassedTests;
     total.failed += report.numFailedTests;
@@ -52,7 +61,9 @@ if (!only || only === 'e2e') {
   console.log('\n=== browser journeys ===');
   rmSync('test-results/e2e.json', { force: true });
   const code = run('npx', ['playwright', 'test']);
-  const report = readJson('test-results/e2e.json') as { stats: { expected: number; unexpected: number; flaky: number } } | null;
+  const report = readJson('test-results/e2e.json') as {
+    stats: { expected: number; unexpected: number; flaky: number };
+  } | null;
   if (report) {
     total.passed += report.stats.expected + report.stats.flaky;
     total.failed += report.stats.unexpected;

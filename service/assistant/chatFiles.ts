@@ -72,7 +72,9 @@ const stores = new WeakMap<Store, ChatFiles>();
 export function chatFiles(ctx: Pick<ServiceContext, 'store'>): ChatFiles {
   let files = stores.get(ctx.store);
   if (!files) {
-    files = new ChatFiles(ctx.store.slice('assistantChatFiles', (): FilesState => ({ files: [], nextId: 1 })));
+    files = new ChatFiles(
+      ctx.store.slice('assistantChatFiles', (): FilesState => ({ files: [], nextId: 1 })),
+    );
     stores.set(ctx.store, files);
   }
   return files;
@@ -89,7 +91,8 @@ export function withChatFiles(answer: LibraryAnswer, files: readonly ChatFile[])
   if (files.length === 0) return answer;
   const names = files.map((f) => `«${f.name}»`).join(', ');
   const list = files.map((f) => `- ${f.name} — ${sizeText(f.size)}`).join('\n');
-  const heading = files.length === 1 ? `Учёл прикреплённый файл ${names}.` : `Учёл прикреплённые файлы: ${names}.`;
+  const heading =
+    files.length === 1 ? `Учёл прикреплённый файл ${names}.` : `Учёл прикреплённые файлы: ${names}.`;
   return {
     ...answer,
     tools: [

@@ -72,7 +72,9 @@ export function registerAssistant(ctx: ServiceContext): void {
   const chats = chatStore(ctx);
   const files = chatFiles(ctx);
   const anonymizationPending = (when: 'create' | 'start') =>
-    switches.get(when === 'create' ? 'assistantAnonymizationPendingOnCreate' : 'assistantAnonymizationPending') === true;
+    switches.get(
+      when === 'create' ? 'assistantAnonymizationPendingOnCreate' : 'assistantAnonymizationPending',
+    ) === true;
 
   const framing = (): Framing => ({
     lineEnd: LINE_ENDS[switches.get<string>('assistantLineEnd') ?? 'lf'] ?? '\n',

@@ -7,10 +7,17 @@ import { DEMO_TRANSCRIPT, MAX_RECORDING_BYTES } from './audio';
 async function signedIn() {
   const ctx = createService(testOptions());
   const access_token = await signInTo(ctx);
-  const upload = async (parts: { field?: string; bytes?: Uint8Array; type?: string; name?: string } = {}, token = access_token) => {
+  const upload = async (
+    parts: { field?: string; bytes?: Uint8Array; type?: string; name?: string } = {},
+    token = access_token,
+  ) => {
     const form = new FormData();
     const bytes = parts.bytes ?? new Uint8Array(2_000).fill(7);
-    form.append(parts.field ?? 'file', new Blob([bytes as BlobPart], { type: parts.type ?? 'audio/mp4' }), parts.name ?? 'voice_1.m4a');
+    form.append(
+      parts.field ?? 'file',
+      new Blob([bytes as BlobPart], { type: parts.type ?? 'audio/mp4' }),
+      parts.name ?? 'voice_1.m4a',
+    );
     const response = await ctx.app.request('/api/v1/audio/transcriptions', {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}` },
@@ -44,7 +51,11 @@ describe('speech recognition route', () => {
     ['bad-request', 400, null],
     ['too-large', 413, null],
     ['unsupported', 415, null],
-    ['user-message', 429, { detail: { code: 'quota', user_message: 'Лимит голосового ввода на сегодня исчерпан.' } }],
+    [
+      'user-message',
+      429,
+      { detail: { code: 'quota', user_message: 'Лимит голосового ввода на сегодня исчерпан.' } },
+    ],
     ['blank', 200, { text: '   ' }],
   ])('the test switch "%s" answers %i', async (value, status, body) => {
     const { ctx, upload } = await signedIn();

@@ -35,7 +35,10 @@ export function registerAudio({ app, requireUser, switches }: ServiceContext): v
       if (forced === 'too-large') return c.body(null, 413);
       if (forced === 'unsupported') return c.body(null, 415);
       if (forced === 'user-message') {
-        return c.json({ detail: { code: 'quota', user_message: 'Лимит голосового ввода на сегодня исчерпан.' } }, 429);
+        return c.json(
+          { detail: { code: 'quota', user_message: 'Лимит голосового ввода на сегодня исчерпан.' } },
+          429,
+        );
       }
 
       let form: Record<string, string | File | (string | File)[]>;

@@ -7,7 +7,11 @@ const DEMO = { email: 'demo@solvane.ru', password: 'solvane-demo' };
 
 function service(overrides: Partial<ServiceOptions> = {}) {
   const ctx: ServiceContext = createService(testOptions(overrides));
-  const call = async (method: string, path: string, { body, token }: { body?: unknown; token?: string } = {}) => {
+  const call = async (
+    method: string,
+    path: string,
+    { body, token }: { body?: unknown; token?: string } = {},
+  ) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
     const response = await ctx.app.request(path, {
@@ -35,10 +39,17 @@ describe('local service sign-in', () => {
     const first = await signin({ email: '  Demo@Solvane.ru ', password: 'solvane-demo' });
     const second = await signin();
     expect(first.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(new Set([first.access_token, first.refresh_token, second.access_token, second.refresh_token]).size).toBe(4);
+    expect(
+      new Set([first.access_token, first.refresh_token, second.access_token, second.refresh_token]).size,
+    ).toBe(4);
     expect(await me(first.access_token)).toEqual({
       status: 200,
-      json: { id: 'u-1', email: 'demo@solvane.ru', name: 'Анна Соколова', position: 'Арбитражный управляющий' },
+      json: {
+        id: 'u-1',
+        email: 'demo@solvane.ru',
+        name: 'Анна Соколова',
+        position: 'Арбитражный управляющий',
+      },
     });
   });
 
@@ -70,12 +81,16 @@ describe('local service tokens', () => {
   it('rotates the pair on refresh: the old refresh and access tokens stop working', async () => {
     const { call, signin, me } = service();
     const old = await signin();
-    const renewed = await call('POST', '/api/v1/auth/refresh', { body: { refresh_token: old.refresh_token } });
+    const renewed = await call('POST', '/api/v1/auth/refresh', {
+      body: { refresh_token: old.refresh_token },
+    });
     expect(renewed.status).toBe(200);
     const pair = renewed.json as { access_token: string; refresh_token: string };
     expect((await me(pair.access_token)).status).toBe(200);
     expect((await me(old.access_token)).status).toBe(401);
-    expect(await call('POST', '/api/v1/auth/refresh', { body: { refresh_token: old.refresh_token } })).toEqual({
+    expect(
+      await call('POST', '/api/v1/auth/refresh', { body: { refresh_token: old.refresh_token } }),
+    ).toEqual({
       status: 401,
       json: { detail: 'Сессия истекла. Войдите заново.' },
     });
@@ -86,7 +101,9 @@ describe('local service tokens', () => {
     const pair = await signin();
     expect((await call('POST', '/api/v1/auth/signout', { token: pair.access_token })).status).toBe(204);
     expect((await me(pair.access_token)).status).toBe(401);
-    expect((await call('POST', '/api/v1/auth/refresh', { body: { refresh_token: pair.refresh_token } })).status).toBe(401);
+    expect(
+      (await call('POST', '/api/v1/auth/refresh', { body: { refresh_token: pair.refresh_token } })).status,
+    ).toBe(401);
     expect((await call('POST', '/api/v1/auth/signout', { token: 'unknown' })).status).toBe(204);
   });
 
@@ -101,7 +118,9 @@ describe('local service tokens', () => {
     expect((await me(long.access_token)).status).toBe(200);
     vi.advanceTimersByTime(58_000);
     expect((await me(long.access_token)).status).toBe(401);
-    expect((await call('POST', '/api/v1/auth/refresh', { body: { refresh_token: long.refresh_token } })).status).toBe(200);
+    expect(
+      (await call('POST', '/api/v1/auth/refresh', { body: { refresh_token: long.refresh_token } })).status,
+    ).toBe(200);
   });
 
   it.each([
@@ -117,7 +136,9 @@ describe('local service tokens', () => {
     const pair = await signin();
     await call('POST', '/__test/revoke-sessions');
     expect((await me(pair.access_token)).status).toBe(401);
-    expect((await call('POST', '/api/v1/auth/refresh', { body: { refresh_token: pair.refresh_token } })).status).toBe(401);
+    expect(
+      (await call('POST', '/api/v1/auth/refresh', { body: { refresh_token: pair.refresh_token } })).status,
+    ).toBe(401);
   });
 
   it.each([

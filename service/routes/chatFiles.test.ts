@@ -35,8 +35,13 @@ describe('chat files', () => {
   it('stores an upload in its chat and lets the next reply, and only it, name the file', async () => {
     const chatId = await createChat(api, token, 'without_anonymization');
     await uploadChatFile(api, token, chatId, '/picked/Договор поставки.pdf', files);
-    const listed = await fetch(`${service.origin}/api/v1/chats/${chatId}/files`, { headers: { Authorization: `Bearer ${token}` } });
-    expect(await listed.json()).toMatchObject({ items: [{ filename: 'Договор поставки.pdf', size: 23 }], total: 1 });
+    const listed = await fetch(`${service.origin}/api/v1/chats/${chatId}/files`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(await listed.json()).toMatchObject({
+      items: [{ filename: 'Договор поставки.pdf', size: 23 }],
+      total: 1,
+    });
 
     const first = await lastUpdate(chatId, 'Что в договоре?');
     expect(first.content).toContain('«Договор поставки.pdf»');
@@ -47,14 +52,16 @@ describe('chat files', () => {
 
   it.each([
     ['an unknown chat', 'chat-404', 404],
-    ['another user\'s chat', 'other', 404],
+    ["another user's chat", 'other', 404],
   ])('refuses %s', async (_name, which, status) => {
     let chatId = which;
     if (which === 'other') {
       const colleague = await service.signIn('i.petrov@solvane.ru');
       chatId = await createChat(api, colleague, 'without_anonymization');
     }
-    await expect(uploadChatFile(api, token, chatId, '/picked/Договор поставки.pdf', files)).rejects.toMatchObject({
+    await expect(
+      uploadChatFile(api, token, chatId, '/picked/Договор поставки.pdf', files),
+    ).rejects.toMatchObject({
       statusCode: status,
     });
   });
@@ -73,7 +80,9 @@ describe('chat files', () => {
 
   it('answers 409 to a chat with anonymization while it is being prepared', async () => {
     service.ctx.switches.set({ assistantAnonymizationPendingOnCreate: true });
-    await expect(createChat(api, token, 'with_anonymization')).rejects.toEqual(new ApiException(409, 'Анонимизация ещё готовится'));
+    await expect(createChat(api, token, 'with_anonymization')).rejects.toEqual(
+      new ApiException(409, 'Анонимизация ещё готовится'),
+    );
     expect(await createChat(api, token, 'without_anonymization')).toMatch(/^chat-/);
   });
 });

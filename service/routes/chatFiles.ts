@@ -21,7 +21,8 @@ export function registerChatFiles(ctx: ServiceContext): void {
     const chat = chats.find(c.var.user.id, c.req.param('id'));
     if (!chat) return fail(c, 404, 'Чат не найден');
     const declared = Number(c.req.header('Content-Length') ?? 0);
-    if (declared > MAX_CHAT_FILE_BYTES + 64 * 1024) return fail(c, 413, 'Файл слишком большой (не более 25 МБ)');
+    if (declared > MAX_CHAT_FILE_BYTES + 64 * 1024)
+      return fail(c, 413, 'Файл слишком большой (не более 25 МБ)');
     let part: unknown;
     try {
       part = (await c.req.parseBody()).upload;

@@ -31,7 +31,12 @@ describe('ApiClient requests', () => {
       ['Accept', 'application/json'],
       ['User-Agent', 'Solvane-Mobile/1.0.0+1 (Android)'],
     ]);
-    expect(Object.keys(api._headers('t0k'))).toEqual(['Content-Type', 'Accept', 'User-Agent', 'Authorization']);
+    expect(Object.keys(api._headers('t0k'))).toEqual([
+      'Content-Type',
+      'Accept',
+      'User-Agent',
+      'Authorization',
+    ]);
 
     server.handle((_q, res) => reply(res, 204));
     await api._get('/api/v1/health');
@@ -43,7 +48,10 @@ describe('ApiClient requests', () => {
       ['user-agent', 'Solvane-Mobile/1.0.0+1 (Android)'],
     ]);
     await api._delete('/api/v1/x', 'secret');
-    expect(mine(lastHeaders()).map(([n, v]) => [n.toLowerCase(), v])).toContainEqual(['authorization', 'Bearer secret']);
+    expect(mine(lastHeaders()).map(([n, v]) => [n.toLowerCase(), v])).toContainEqual([
+      'authorization',
+      'Bearer secret',
+    ]);
     expect(server.requests.at(-1)?.method).toBe('DELETE');
     expect(server.requests.at(-1)?.body.length).toBe(0);
   });
@@ -83,9 +91,9 @@ describe('ApiClient body readers', () => {
   });
 
   it('reads invalid UTF-8 as the fallback message', () => {
-    expect(api._errorMessage({ status: 500, body: new Uint8Array([0x7b, 0xff, 0x7d]), headers: new Headers() })).toBe(
-      'Ошибка 500',
-    );
+    expect(
+      api._errorMessage({ status: 500, body: new Uint8Array([0x7b, 0xff, 0x7d]), headers: new Headers() }),
+    ).toBe('Ошибка 500');
   });
 
   it('_obj fails with a format error on an empty 204 and an ApiException on a list', async () => {
@@ -103,7 +111,9 @@ describe('ApiClient body readers', () => {
     ['"text"', 0],
     ['[{"a":1},{"b":2},null]', 2],
   ])('_list of %s has %i elements', (body, count) => {
-    expect(api._list({ status: 200, body: new TextEncoder().encode(body), headers: new Headers() })).toHaveLength(count);
+    expect(
+      api._list({ status: 200, body: new TextEncoder().encode(body), headers: new Headers() }),
+    ).toHaveLength(count);
   });
 
   it.each([

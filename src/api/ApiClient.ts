@@ -70,7 +70,10 @@ export class ApiClient {
     return this._guard(() => this._send('GET', path, token));
   }
 
-  _post(path: string, { body, token }: { body?: string | null; token?: string | null } = {}): Promise<ApiResponse> {
+  _post(
+    path: string,
+    { body, token }: { body?: string | null; token?: string | null } = {},
+  ): Promise<ApiResponse> {
     return this._guard(() => this._send('POST', path, token, body));
   }
 
@@ -82,7 +85,12 @@ export class ApiClient {
     return this._guard(() => this._send('DELETE', path, token));
   }
 
-  private async _send(method: string, path: string, token?: string | null, body?: string | null): Promise<ApiResponse> {
+  private async _send(
+    method: string,
+    path: string,
+    token?: string | null,
+    body?: string | null,
+  ): Promise<ApiResponse> {
     const init: RequestInit = { method, headers: this._headers(token) };
     if (body != null) init.body = new TextEncoder().encode(body);
     const response = await this._fetch(this._u(path).toString(), init);

@@ -39,9 +39,13 @@ function script(routes: Record<string, Route>): void {
 const meOf =
   (...valid: string[]): Route =>
   ({ token }) =>
-    token && valid.includes(token) ? [200, { id: 'u-1', email: 'demo@solvane.ru', name: 'Анна' }] : [401, { detail: 'Требуется вход' }];
+    token && valid.includes(token)
+      ? [200, { id: 'u-1', email: 'demo@solvane.ru', name: 'Анна' }]
+      : [401, { detail: 'Требуется вход' }];
 const rotate: Route = ({ body }) =>
-  body.refresh_token === 'r1' ? [200, { access_token: 'new', refresh_token: 'r2' }] : [401, { detail: 'Сессия истекла' }];
+  body.refresh_token === 'r1'
+    ? [200, { access_token: 'new', refresh_token: 'r2' }]
+    : [401, { detail: 'Сессия истекла' }];
 const dataFor =
   (...valid: string[]): Route =>
   ({ token }) =>
@@ -56,7 +60,9 @@ function makeAuth(store: MemorySecureStore, origin = server.origin, timeoutMs?: 
 }
 
 /** A session resumed from the store with access token "old" and refresh token "r1". */
-async function resumed(store = new MemorySecureStore({ [ACCESS_TOKEN_KEY]: 'old', [REFRESH_TOKEN_KEY]: 'r1' })) {
+async function resumed(
+  store = new MemorySecureStore({ [ACCESS_TOKEN_KEY]: 'old', [REFRESH_TOKEN_KEY]: 'r1' }),
+) {
   script({ 'GET /api/v1/auth/me': meOf('old') });
   const auth = makeAuth(store);
   await auth.restore();
@@ -67,7 +73,9 @@ async function resumed(store = new MemorySecureStore({ [ACCESS_TOKEN_KEY]: 'old'
 
 /** One data call through the session wrapper. */
 function load(auth: AuthService): Promise<unknown> {
-  return auth.run(async (token) => auth.api._obj(auth.api._check(await auth.api._get('/api/v1/data', token))).token);
+  return auth.run(
+    async (token) => auth.api._obj(auth.api._check(await auth.api._get('/api/v1/data', token))).token,
+  );
 }
 
 describe('restore', () => {
@@ -98,7 +106,10 @@ describe('restore', () => {
       'POST /api/v1/auth/refresh',
       'GET /api/v1/auth/me',
     ]);
-    expect(Object.fromEntries(store.values)).toEqual({ [ACCESS_TOKEN_KEY]: 'new', [REFRESH_TOKEN_KEY]: 'r2' });
+    expect(Object.fromEntries(store.values)).toEqual({
+      [ACCESS_TOKEN_KEY]: 'new',
+      [REFRESH_TOKEN_KEY]: 'r2',
+    });
   });
 
   it('deletes both keys on a 401 when there is no refresh token to use', async () => {
@@ -123,8 +134,15 @@ describe('restore', () => {
   ] as const)('deletes the stored tokens after %s', async (_name, kind) => {
     script({
       'GET /api/v1/auth/me': (call) =>
-        call.token === 'new' ? meOf('new')(call) : kind === 'timeout' ? new Promise<Answer>(() => {}) : kind === 500 ? [500] : [401],
-      'POST /api/v1/auth/refresh': kind === 'rejected-refresh' ? () => [401, { detail: 'Сессия истекла' }] : rotate,
+        call.token === 'new'
+          ? meOf('new')(call)
+          : kind === 'timeout'
+            ? new Promise<Answer>(() => {})
+            : kind === 500
+              ? [500]
+              : [401],
+      'POST /api/v1/auth/refresh':
+        kind === 'rejected-refresh' ? () => [401, { detail: 'Сессия истекла' }] : rotate,
     });
     const store = new MemorySecureStore({ [ACCESS_TOKEN_KEY]: 'old', [REFRESH_TOKEN_KEY]: 'r1' });
     const auth = makeAuth(store, server.origin, 150);
@@ -138,7 +156,10 @@ describe('restore', () => {
     const auth = makeAuth(store, await refusedOrigin());
     await auth.restore();
     expect(auth.status).toBe('unauthenticated');
-    expect(Object.fromEntries(store.values)).toEqual({ [ACCESS_TOKEN_KEY]: 'old', [REFRESH_TOKEN_KEY]: 'r1' });
+    expect(Object.fromEntries(store.values)).toEqual({
+      [ACCESS_TOKEN_KEY]: 'old',
+      [REFRESH_TOKEN_KEY]: 'r1',
+    });
   });
 
   it('keeps the stored tokens when the second "me" after a refresh fails', async () => {
@@ -147,7 +168,10 @@ describe('restore', () => {
     const auth = makeAuth(store);
     await auth.restore();
     expect(auth.status).toBe('unauthenticated');
-    expect(Object.fromEntries(store.values)).toEqual({ [ACCESS_TOKEN_KEY]: 'new', [REFRESH_TOKEN_KEY]: 'r2' });
+    expect(Object.fromEntries(store.values)).toEqual({
+      [ACCESS_TOKEN_KEY]: 'new',
+      [REFRESH_TOKEN_KEY]: 'r2',
+    });
   });
 });
 
@@ -160,7 +184,10 @@ describe('login', () => {
     const auth = makeAuth(store);
     expect(await auth.login('  demo@solvane.ru \t', ' pa ss ')).toBe(true);
     const signinRequest = server.requests[0];
-    expect(JSON.parse(signinRequest.body.toString('utf8'))).toEqual({ email: 'demo@solvane.ru', password: ' pa ss ' });
+    expect(JSON.parse(signinRequest.body.toString('utf8'))).toEqual({
+      email: 'demo@solvane.ru',
+      password: ' pa ss ',
+    });
     expect(signinRequest.rawHeaders.some(([n]) => n.toLowerCase() === 'authorization')).toBe(false);
     expect(auth.status).toBe('authenticated');
     expect(auth.user?.id).toBe('u-1');
@@ -169,7 +196,10 @@ describe('login', () => {
   });
 
   it('stores nothing when "me" fails after a successful sign-in', async () => {
-    script({ 'POST /api/v1/auth/signin': signedIn, 'GET /api/v1/auth/me': () => [503, { detail: 'Сервис недоступен' }] });
+    script({
+      'POST /api/v1/auth/signin': signedIn,
+      'GET /api/v1/auth/me': () => [503, { detail: 'Сервис недоступен' }],
+    });
     const store = new MemorySecureStore();
     const auth = makeAuth(store);
     expect(await auth.login('demo@solvane.ru', 'x')).toBe(false);
@@ -181,9 +211,17 @@ describe('login', () => {
 
   it.each([
     ['wrong credentials', () => [401, { detail: 'Неверные данные' }] as Answer, 'Неверный e-mail или пароль'],
-    ['another service error', () => [429, { detail: 'Слишком много попыток' }] as Answer, 'Слишком много попыток'],
+    [
+      'another service error',
+      () => [429, { detail: 'Слишком много попыток' }] as Answer,
+      'Слишком много попыток',
+    ],
     ['an error without detail', () => [502, '<html></html>'] as Answer, 'Ошибка 502'],
-    ['an answer without access token', () => [200, { refresh_token: 'r' }] as Answer, 'В ответе нет access_token'],
+    [
+      'an answer without access token',
+      () => [200, { refresh_token: 'r' }] as Answer,
+      'В ответе нет access_token',
+    ],
     ['an empty access token', () => [200, { access_token: '' }] as Answer, 'В ответе нет access_token'],
   ])('explains %s', async (_name, route, expected) => {
     script({ 'POST /api/v1/auth/signin': route });
@@ -263,19 +301,23 @@ describe('run', () => {
   it.each([
     [401, 'unauthenticated', 'Требуется вход'],
     [500, 'authenticated', 'Ошибка 500'],
-  ] as const)('after a successful refresh, a %i of the repeated call leaves the session %s', async (status, expected, message) => {
-    const { auth, store } = await resumed();
-    script({
-      'GET /api/v1/data': ({ token }) => (token === 'new' ? [status, status === 401 ? { detail: message } : ''] : [401]),
-      'POST /api/v1/auth/refresh': rotate,
-      'POST /api/v1/auth/signout': () => [204],
-    });
-    await expect(load(auth)).rejects.toEqual(new ApiException(status, message));
-    expect(count('GET', '/api/v1/data')).toBe(2);
-    expect(auth.status).toBe(expected);
-    expect(count('POST', '/api/v1/auth/signout')).toBe(expected === 'unauthenticated' ? 1 : 0);
-    expect(store.values.size).toBe(expected === 'unauthenticated' ? 0 : 2);
-  });
+  ] as const)(
+    'after a successful refresh, a %i of the repeated call leaves the session %s',
+    async (status, expected, message) => {
+      const { auth, store } = await resumed();
+      script({
+        'GET /api/v1/data': ({ token }) =>
+          token === 'new' ? [status, status === 401 ? { detail: message } : ''] : [401],
+        'POST /api/v1/auth/refresh': rotate,
+        'POST /api/v1/auth/signout': () => [204],
+      });
+      await expect(load(auth)).rejects.toEqual(new ApiException(status, message));
+      expect(count('GET', '/api/v1/data')).toBe(2);
+      expect(auth.status).toBe(expected);
+      expect(count('POST', '/api/v1/auth/signout')).toBe(expected === 'unauthenticated' ? 1 : 0);
+      expect(store.values.size).toBe(expected === 'unauthenticated' ? 0 : 2);
+    },
+  );
 
   it('signs out and passes the first 401 on when the refresh fails', async () => {
     const { auth, store } = await resumed();
@@ -287,7 +329,10 @@ describe('run', () => {
     await expect(load(auth)).rejects.toEqual(new ApiException(401, 'Токен отозван'));
     expect(count('GET', '/api/v1/data')).toBe(1);
     const signoutHeaders = server.requests.find((r) => r.url === '/api/v1/auth/signout')?.rawHeaders ?? [];
-    expect(signoutHeaders.map(([n, v]) => [n.toLowerCase(), v])).toContainEqual(['authorization', 'Bearer old']);
+    expect(signoutHeaders.map(([n, v]) => [n.toLowerCase(), v])).toContainEqual([
+      'authorization',
+      'Bearer old',
+    ]);
     expect(auth.status).toBe('unauthenticated');
     expect(auth.user).toBeNull();
     expect(store.values.size).toBe(0);
@@ -300,7 +345,10 @@ describe('run', () => {
       'POST /api/v1/auth/refresh': () => [200, { access_token: 'new' }],
     });
     expect(await load(auth)).toBe('new');
-    expect(Object.fromEntries(store.values)).toEqual({ [ACCESS_TOKEN_KEY]: 'new', [REFRESH_TOKEN_KEY]: 'r1' });
+    expect(Object.fromEntries(store.values)).toEqual({
+      [ACCESS_TOKEN_KEY]: 'new',
+      [REFRESH_TOKEN_KEY]: 'r1',
+    });
   });
 });
 

@@ -15,7 +15,8 @@ export const NO_ACCESS_TOKEN_MESSAGE = 'В ответе нет access_token';
 export function _tokens(api: ApiClient, response: ApiResponse): TokenPair {
   const body = api._obj(response);
   const access = body.access_token;
-  if (typeof access !== 'string' || access === '') throw new ApiException(response.status, NO_ACCESS_TOKEN_MESSAGE);
+  if (typeof access !== 'string' || access === '')
+    throw new ApiException(response.status, NO_ACCESS_TOKEN_MESSAGE);
   const refresh = body.refresh_token;
   return { accessToken: access, refreshToken: typeof refresh === 'string' ? refresh : null };
 }
@@ -26,7 +27,9 @@ export async function signin(api: ApiClient, email: string, password: string): P
 }
 
 export async function refresh(api: ApiClient, refreshToken: string): Promise<TokenPair> {
-  const response = await api._post('/api/v1/auth/refresh', { body: stringifyJson({ refresh_token: refreshToken }) });
+  const response = await api._post('/api/v1/auth/refresh', {
+    body: stringifyJson({ refresh_token: refreshToken }),
+  });
   return _tokens(api, api._check(response));
 }
 

@@ -6,7 +6,8 @@ import { JsonFloat, JsonFormatError, parseJson, parseJsonBytes } from './json';
 function plain(value: unknown): unknown {
   if (value instanceof JsonFloat) return value.value;
   if (Array.isArray(value)) return value.map(plain);
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
   return value;
 }
 

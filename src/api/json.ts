@@ -25,7 +25,10 @@ export interface JsonObject {
 
 /** The parser's own format error (not an ApiException). */
 export class JsonFormatError extends SyntaxError {
-  constructor(message: string, readonly offset: number) {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
     super(`${message} at position ${offset}`);
     this.name = 'FormatException';
   }
@@ -139,7 +142,8 @@ class Parser {
       this.pos++;
       this.skipWs();
       const value = this.value();
-      if (key === '__proto__') Object.defineProperty(result, key, { value, enumerable: true, writable: true });
+      if (key === '__proto__')
+        Object.defineProperty(result, key, { value, enumerable: true, writable: true });
       else result[key] = value;
       this.skipWs();
       const c = this.text.charCodeAt(this.pos++);

@@ -38,9 +38,9 @@ describe('multipartUpload', () => {
 
   it('fails with 408 when the head does not arrive in time', async () => {
     server.handle(() => undefined);
-    await expect(multipartUpload(new ApiClient({ origin: server.origin }), request({ headTimeoutMs: 100 }))).rejects.toEqual(
-      new ApiException(408, 'Сервер не отвечает. Проверьте соединение.'),
-    );
+    await expect(
+      multipartUpload(new ApiClient({ origin: server.origin }), request({ headTimeoutMs: 100 })),
+    ).rejects.toEqual(new ApiException(408, 'Сервер не отвечает. Проверьте соединение.'));
   });
 
   it('fails with 408 when the body stalls after the head, the head limit no longer counting', async () => {
@@ -50,7 +50,10 @@ describe('multipartUpload', () => {
     });
     const started = Date.now();
     await expect(
-      multipartUpload(new ApiClient({ origin: server.origin }), request({ headTimeoutMs: 150, bodyTimeoutMs: 400 })),
+      multipartUpload(
+        new ApiClient({ origin: server.origin }),
+        request({ headTimeoutMs: 150, bodyTimeoutMs: 400 }),
+      ),
     ).rejects.toMatchObject({ statusCode: 408 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(390);
   });

@@ -52,7 +52,12 @@ export async function multipartUpload(api: ApiClient, request: MultipartUploadRe
 }
 
 /** Waits at most `ms` for the work; past it, cancels the request and fails with the time-out error. */
-function withLimit<T>(work: Promise<T>, ms: number, abort: AbortController, timedOut: () => Error): Promise<T> {
+function withLimit<T>(
+  work: Promise<T>,
+  ms: number,
+  abort: AbortController,
+  timedOut: () => Error,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let expired = false;
     const timer = setTimeout(() => {

@@ -10,7 +10,8 @@ export function encodeQueryComponent(value: string): string {
  * text when there are no pairs.
  */
 export function queryString(pairs: Iterable<readonly [string, string]> | Record<string, string>): string {
-  const entries = Symbol.iterator in pairs ? [...(pairs as Iterable<readonly [string, string]>)] : Object.entries(pairs);
+  const entries =
+    Symbol.iterator in pairs ? [...(pairs as Iterable<readonly [string, string]>)] : Object.entries(pairs);
   if (entries.length === 0) return '';
   return `?${entries.map(([k, v]) => `${k}=${encodeQueryComponent(v)}`).join('&')}`;
 }

@@ -96,9 +96,13 @@ describe('_dateUtc', () => {
 
   it('reads a bare date as local midnight', () => {
     const date = _dateUtc('2026-12-01');
-    expect([date?.getFullYear(), date?.getMonth(), date?.getDate(), date?.getHours(), date?.getMinutes()]).toEqual([
-      2026, 11, 1, 0, 0,
-    ]);
+    expect([
+      date?.getFullYear(),
+      date?.getMonth(),
+      date?.getDate(),
+      date?.getHours(),
+      date?.getMinutes(),
+    ]).toEqual([2026, 11, 1, 0, 0]);
   });
 
   it('reads none and non-texts', () => {

@@ -44,7 +44,11 @@ export function pBool(value: Raw): boolean {
 }
 
 export function pList(value: Raw): JsonObject[] {
-  const list = Array.isArray(value) ? value : isJsonObject(value) && Array.isArray(value.items) ? value.items : [];
+  const list = Array.isArray(value)
+    ? value
+    : isJsonObject(value) && Array.isArray(value.items)
+      ? value.items
+      : [];
   return list.filter(isJsonObject);
 }
 
@@ -69,7 +73,8 @@ export function _dateUtc(value: Raw): Date | null {
     minute = Number(mi ?? 0),
     second = Number(s ?? 0);
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  if (month > 11 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
+  if (month > 11 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59)
+    return null;
   const zoned = z !== undefined || sign !== undefined;
   if (!zoned) return localDate(year, month, day, hour, minute, second, ms);
   const offset = sign ? (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om ?? 0)) : 0;

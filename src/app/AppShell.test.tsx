@@ -19,7 +19,8 @@ describe('AppShell', () => {
   it('starts on home and switches sections from the bottom bar, keeping what was typed', async () => {
     const user = userEvent.setup();
     renderApp(<AppShell />);
-    for (const name of ['Банкротство', 'Задачи', 'Главная', 'Документы', 'Меню']) expect(entry(name)).toBeTruthy();
+    for (const name of ['Банкротство', 'Задачи', 'Главная', 'Документы', 'Меню'])
+      expect(entry(name)).toBeTruthy();
     expect(entry('Главная').getAttribute('aria-current')).toBe('page');
     await user.type(field(), 'Сроки по делу');
     const home = field();

@@ -56,7 +56,14 @@ describe('ConnectivityService', () => {
     const { monitor, service, notifications } = started();
     await settle();
     const seen: boolean[] = [];
-    for (const types of [['none'], ['none'], ['wifi'], ['none'], ['mobile'], ['wifi']] as ConnectionType[][]) {
+    for (const types of [
+      ['none'],
+      ['none'],
+      ['wifi'],
+      ['none'],
+      ['mobile'],
+      ['wifi'],
+    ] as ConnectionType[][]) {
       monitor.report(types);
       seen.push(service.online);
     }

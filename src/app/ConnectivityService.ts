@@ -1,4 +1,8 @@
-import { WebConnectivityMonitor, type ConnectionType, type ConnectivityMonitor } from '#/platform/connectivity';
+import {
+  WebConnectivityMonitor,
+  type ConnectionType,
+  type ConnectivityMonitor,
+} from '#/platform/connectivity';
 import { ChangeNotifier } from './notifier';
 
 /**

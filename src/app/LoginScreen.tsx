@@ -57,7 +57,12 @@ export function LoginScreen() {
     <div className={styles.screen}>
       <div className={styles.scroll}>
         <form className={styles.card} onSubmit={onSubmit} noValidate aria-label="Вход">
-          <div className={styles.logo} role="img" aria-label="Solvane" style={{ ['--logo' as string]: `url("${LOGO_URL}")` }} />
+          <div
+            className={styles.logo}
+            role="img"
+            aria-label="Solvane"
+            style={{ ['--logo' as string]: `url("${LOGO_URL}")` }}
+          />
 
           <label className={styles.label} htmlFor={emailId}>
             Email

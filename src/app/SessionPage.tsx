@@ -19,10 +19,12 @@ export function SessionPage() {
 
   useEffect(() => {
     let current = true;
-    auth.run((token) => me(auth.api, token)).then(
-      (user) => current && setState({ user }),
-      (error: unknown) => current && setState({ error: failureText(error) }),
-    );
+    auth
+      .run((token) => me(auth.api, token))
+      .then(
+        (user) => current && setState({ user }),
+        (error: unknown) => current && setState({ error: failureText(error) }),
+      );
     return () => {
       current = false;
     };
@@ -48,6 +50,7 @@ export function SessionPage() {
 }
 
 function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.statusCode === 401 ? 'Сессия истекла. Войдите заново.' : error.message;
+  if (error instanceof ApiException)
+    return error.statusCode === 401 ? 'Сессия истекла. Войдите заново.' : error.message;
   return 'Не удалось загрузить профиль';
 }

@@ -7,7 +7,8 @@ const HOST = 'solvane.ru';
 
 const step = (id: string, status: StageStatus, title = `Шаг ${id}`, detail = `Деталь ${id}`): ChatStage =>
   chatStage(id, title, detail, status);
-const doneSteps = (count: number) => Array.from({ length: count }, (_, i) => step(String(i + 1), StageStatus.done));
+const doneSteps = (count: number) =>
+  Array.from({ length: count }, (_, i) => step(String(i + 1), StageStatus.done));
 const image = (src: string) => `Схема:\n\n![схема](${src} "Схема")`;
 
 interface Case {
@@ -29,31 +30,58 @@ const cases: [string, Case][] = [
   ['a streaming answer with nothing yet', { entry: { streaming: true }, status: 'Думаю…' }],
   [
     'a streaming answer whose only running step has no detail',
-    { entry: { streaming: true, stages: [step('a', StageStatus.running, 'Правовая база', '')] }, status: 'Правовая база' },
+    {
+      entry: { streaming: true, stages: [step('a', StageStatus.running, 'Правовая база', '')] },
+      status: 'Правовая база',
+    },
   ],
   [
     'the latest running step in the status line',
     {
-      entry: { streaming: true, stages: [step('a', StageStatus.running), step('b', StageStatus.running), step('c', StageStatus.done)] },
+      entry: {
+        streaming: true,
+        stages: [step('a', StageStatus.running), step('b', StageStatus.running), step('c', StageStatus.done)],
+      },
       status: 'Деталь b',
     },
   ],
   [
     'the last step when none runs',
-    { entry: { streaming: true, stages: [step('a', StageStatus.done), step('b', StageStatus.error, 'Чтение страницы', '')] }, status: 'Чтение страницы' },
+    {
+      entry: {
+        streaming: true,
+        stages: [step('a', StageStatus.done), step('b', StageStatus.error, 'Чтение страницы', '')],
+      },
+      status: 'Чтение страницы',
+    },
   ],
   [
     'text under a running step with no detail: an empty header',
-    { entry: { streaming: true, text: 'Начало', stages: [step('a', StageStatus.running, 'Поиск', '')] }, header: '', texts: ['Начало'] },
+    {
+      entry: { streaming: true, text: 'Начало', stages: [step('a', StageStatus.running, 'Поиск', '')] },
+      header: '',
+      texts: ['Начало'],
+    },
   ],
   [
     'text after the steps finished, still streaming',
-    { entry: { streaming: true, text: '**Начало**', stages: [step('a', StageStatus.done)] }, header: 'Формирую ответ…', texts: ['**Начало**'] },
+    {
+      entry: { streaming: true, text: '**Начало**', stages: [step('a', StageStatus.done)] },
+      header: 'Формирую ответ…',
+      texts: ['**Начало**'],
+    },
   ],
   [
     'a finished answer with steps left running',
     {
-      entry: { text: 'Ответ', stages: [step('a', StageStatus.running), step('b', StageStatus.error), step('c', StageStatus.running)] },
+      entry: {
+        text: 'Ответ',
+        stages: [
+          step('a', StageStatus.running),
+          step('b', StageStatus.error),
+          step('c', StageStatus.running),
+        ],
+      },
       expand: true,
       header: 'Выполнено 3 шага',
       glyphs: ['Готово', 'Не выполнено', 'Готово'],
@@ -74,18 +102,33 @@ const cases: [string, Case][] = [
   [
     'Markdown once finished, links inert, raw HTML as text',
     {
-      entry: { text: '## Итог\n\n| Статья | Срок |\n|---|---|\n| 61.2 | 1 год |\n\n[ссылка](https://evil.example)\n\n<b>жирный</b>' },
+      entry: {
+        text: '## Итог\n\n| Статья | Срок |\n|---|---|\n| 61.2 | 1 год |\n\n[ссылка](https://evil.example)\n\n<b>жирный</b>',
+      },
       texts: ['Итог', '61.2', '1 год', 'ссылка', '<b>', 'жирный'],
     },
   ],
   [
     'a finished answer too long for Markdown, as plain text',
-    { entry: { text: `## Заголовок\n\n${'слово '.repeat(20_000)}` }, plainOnly: true, texts: ['## Заголовок'] },
+    {
+      entry: { text: `## Заголовок\n\n${'слово '.repeat(20_000)}` },
+      plainOnly: true,
+      texts: ['## Заголовок'],
+    },
   ],
-  ['an image on the service host', { entry: { text: image('https://solvane.ru/files/a.png') }, images: ['https://solvane.ru/files/a.png'] }],
-  ['an image on a subdomain', { entry: { text: image('https://cdn.Solvane.ru/a.png') }, images: ['https://cdn.Solvane.ru/a.png'] }],
+  [
+    'an image on the service host',
+    { entry: { text: image('https://solvane.ru/files/a.png') }, images: ['https://solvane.ru/files/a.png'] },
+  ],
+  [
+    'an image on a subdomain',
+    { entry: { text: image('https://cdn.Solvane.ru/a.png') }, images: ['https://cdn.Solvane.ru/a.png'] },
+  ],
   ['an image over plain http', { entry: { text: image('http://solvane.ru/files/a.png') }, images: [] }],
-  ['an image on a look-alike host', { entry: { text: image('https://evilsolvane.ru/files/a.png') }, images: [] }],
+  [
+    'an image on a look-alike host',
+    { entry: { text: image('https://evilsolvane.ru/files/a.png') }, images: [] },
+  ],
   ['an image with a relative address', { entry: { text: image('/files/a.png') }, images: [] }],
 ];
 
@@ -107,19 +150,31 @@ describe('the answer view', () => {
     if (c.expand) fireEvent.click(screen.getByRole('button', { expanded: false }));
     if (c.glyphs) {
       const rows = [...container.querySelectorAll('li')];
-      expect(rows.map((row) => row.querySelector('[aria-label]')?.getAttribute('aria-label'))).toEqual(c.glyphs);
+      expect(rows.map((row) => row.querySelector('[aria-label]')?.getAttribute('aria-label'))).toEqual(
+        c.glyphs,
+      );
     }
     for (const text of c.texts ?? []) expect(container.textContent).toContain(text);
     for (const label of c.absent ?? []) expect(screen.queryAllByLabelText(label)).toEqual([]);
-    if (c.images) expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(c.images);
+    if (c.images)
+      expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(c.images);
     expect(container.querySelector('a[href]')).toBeNull();
   });
 
   it('keeps the strip open across redraws of a growing answer', async () => {
     const stages = [step('a', StageStatus.running)];
-    const { rerender } = render(<>{_assistant({ text: 'Нач', streaming: true, stages }, { serviceHost: HOST })}</>);
+    const { rerender } = render(
+      <>{_assistant({ text: 'Нач', streaming: true, stages }, { serviceHost: HOST })}</>,
+    );
     fireEvent.click(screen.getByRole('button', { expanded: false }));
-    rerender(<>{_assistant({ text: 'Начало ответа', streaming: true, stages: [...stages, step('b', StageStatus.done)] }, { serviceHost: HOST })}</>);
+    rerender(
+      <>
+        {_assistant(
+          { text: 'Начало ответа', streaming: true, stages: [...stages, step('b', StageStatus.done)] },
+          { serviceHost: HOST },
+        )}
+      </>,
+    );
     expect(screen.getByRole('button', { expanded: true })).toBeTruthy();
     expect(screen.getByText('Шаг b')).toBeTruthy();
   });

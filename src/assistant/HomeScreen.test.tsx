@@ -49,7 +49,9 @@ describe('HomeScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Отправить' }));
     expect((await screen.findByTestId('chat-user')).textContent).toBe('Сроки реестра');
     expect(field.value).toBe('');
-    await waitFor(() => expect(screen.getByTestId('chat-answer').textContent).not.toBe(''), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByTestId('chat-answer').textContent).not.toBe(''), {
+      timeout: 3000,
+    });
 
     await user.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
     const chats = screen.getByRole('region', { name: 'Недавние чаты' });
@@ -112,11 +114,15 @@ describe('attaching from home', () => {
   });
 
   const pickerAnswers = (answer: ChannelValue) =>
-    registerChannelHost(FILE_PICKER_CHANNEL, { handle: async (method) => (method === 'pick' ? answer : null) });
+    registerChannelHost(FILE_PICKER_CHANNEL, {
+      handle: async (method) => (method === 'pick' ? answer : null),
+    });
 
   async function homeWithUploads(status: number, body: unknown) {
     const harness = await signedInHarness((method, path) =>
-      method === 'POST' && /^\/api\/v1\/chats\/[^/]+\/files$/.test(path) ? Response.json(body, { status }) : null,
+      method === 'POST' && /^\/api\/v1\/chats\/[^/]+\/files$/.test(path)
+        ? Response.json(body, { status })
+        : null,
     );
     renderPage(harness, <HomeScreen onOpenModule={() => undefined} />);
     return harness;
@@ -141,7 +147,10 @@ describe('attaching from home', () => {
     expect(posts[1]).toMatch(/^POST \/api\/v1\/chats\/chat-\d+\/files$/);
     expect(posts[3]).not.toBe(posts[1]);
     const [newest, previous] = chatStore(harness.service).list('u-1');
-    expect([newest.anonymizationMode, previous.anonymizationMode]).toEqual(['with_anonymization', 'with_anonymization']);
+    expect([newest.anonymizationMode, previous.anonymizationMode]).toEqual([
+      'with_anonymization',
+      'with_anonymization',
+    ]);
   });
 
   it('shows the service message when the upload fails and stays home', async () => {

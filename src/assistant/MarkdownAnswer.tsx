@@ -21,7 +21,8 @@ function components(serviceHost: string): Components {
         {children}
       </a>
     ),
-    img: ({ src, title, alt }) => _safeMarkdownImage(typeof src === 'string' ? src : '', title, alt, serviceHost),
+    img: ({ src, title, alt }) =>
+      _safeMarkdownImage(typeof src === 'string' ? src : '', title, alt, serviceHost),
     table: ({ children }) => (
       <div className={styles.tableScroll}>
         <table>{children}</table>

@@ -31,7 +31,11 @@ describe('plainSlices', () => {
 
   it.each([
     ['after the last space', `${'слово '.repeat(1000)}`, (s: string) => s.endsWith(' ') && !s.endsWith('  ')],
-    ['not inside a surrogate pair', `${'в'.repeat(SLICE_UNITS - 1)}😀${'в'.repeat(10)}`, (s: string) => s === 'в'.repeat(SLICE_UNITS - 1)],
+    [
+      'not inside a surrogate pair',
+      `${'в'.repeat(SLICE_UNITS - 1)}😀${'в'.repeat(10)}`,
+      (s: string) => s === 'в'.repeat(SLICE_UNITS - 1),
+    ],
   ])('cuts a line longer than a slice %s, and joins back to the text', (_name, text, firstOk) => {
     const slices = plainSlices(text);
     expect(slices.length).toBeGreaterThan(1);

@@ -12,7 +12,8 @@ export interface StagesStripProps {
 
 function StageGlyph({ status }: { status: StageStatus }) {
   if (status === StageStatus.running) return <Spinner size={14} stroke={2} label="Выполняется" />;
-  if (status === StageStatus.done) return <Icon name="check_circle" size={16} color="var(--success)" label="Готово" />;
+  if (status === StageStatus.done)
+    return <Icon name="check_circle" size={16} color="var(--success)" label="Готово" />;
   return <Icon name="error" size={16} color="var(--danger)" label="Не выполнено" />;
 }
 
@@ -41,7 +42,11 @@ export const _StagesStrip = memo(function StagesStrip({ stages, streaming }: Sta
         <span className={styles.headerText} data-testid="stages-header">
           {stripHeader(stages, streaming)}
         </span>
-        <Icon name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={18} className={styles.chevron} />
+        <Icon
+          name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
+          size={18}
+          className={styles.chevron}
+        />
       </button>
       {expanded && (
         <ol className={styles.rows}>

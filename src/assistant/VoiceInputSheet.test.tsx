@@ -17,7 +17,9 @@ describe('VoiceInputSheet', () => {
     let answer!: (text: string) => void;
     const transcribe = vi.fn(() => new Promise<string>((r) => (answer = r)));
     const close = vi.fn();
-    const view = renderApp(<VoiceInputSheet close={close} recorder={new FakeAudioRecorder()} transcribe={transcribe} />);
+    const view = renderApp(
+      <VoiceInputSheet close={close} recorder={new FakeAudioRecorder()} transcribe={transcribe} />,
+    );
     expect(AppActivity.busy.value).toBe(1);
     await flush();
     expect(screen.getByText('Идёт запись — говорите')).toBeTruthy();
@@ -42,7 +44,9 @@ describe('VoiceInputSheet', () => {
     const close = vi.fn();
     renderApp(<VoiceInputSheet close={close} recorder={recorder} transcribe={async () => 'x'} />);
     await flush();
-    expect(screen.getByRole('alert').textContent).toBe('Нет доступа к микрофону. Разрешите запись в настройках телефона.');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Нет доступа к микрофону. Разрешите запись в настройках телефона.',
+    );
     recorder.permission = true;
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     await flush();

@@ -3,7 +3,13 @@ import { reply, startTestServer, type TestServer } from '../../tests/support/htt
 import { ApiClient } from '#/api/ApiClient';
 import { ApiException } from '#/api/ApiException';
 import { MemoryFiles } from '#/platform/testing/MemoryFiles';
-import { anonymizationMode, chatMessages, createChat, lastAssistantMessage, uploadChatFile } from './chatEndpoints';
+import {
+  anonymizationMode,
+  chatMessages,
+  createChat,
+  lastAssistantMessage,
+  uploadChatFile,
+} from './chatEndpoints';
 
 let server: TestServer;
 let api: ApiClient;
@@ -22,7 +28,11 @@ describe('createChat', () => {
     server.handle((_q, res) => reply(res, 201, { id: 42 }));
     expect(await createChat(api, 't', anonymizationMode(on))).toBe('42');
     const seen = server.requests.at(-1)!;
-    expect([seen.method, seen.url, seen.body.toString()]).toEqual(['POST', '/api/v1/chats', `{"anonymization_mode":"${mode}"}`]);
+    expect([seen.method, seen.url, seen.body.toString()]).toEqual([
+      'POST',
+      '/api/v1/chats',
+      `{"anonymization_mode":"${mode}"}`,
+    ]);
   });
 
   it.each([
@@ -54,7 +64,9 @@ describe('uploadChatFile', () => {
     const files = new MemoryFiles();
     await files.write('/picked/a.txt', 'x');
     server.handle((_q, res) => reply(res, 413, { detail: 'Файл слишком большой' }));
-    await expect(uploadChatFile(api, 't', 'c', '/picked/a.txt', files)).rejects.toEqual(new ApiException(413, 'Файл слишком большой'));
+    await expect(uploadChatFile(api, 't', 'c', '/picked/a.txt', files)).rejects.toEqual(
+      new ApiException(413, 'Файл слишком большой'),
+    );
   });
 });
 
@@ -88,8 +100,25 @@ describe('chatMessages', () => {
 
 describe('lastAssistantMessage', () => {
   it.each([
-    ['a list', [{ role: 'assistant', content: 'первый' }, { role: 'user', content: 'вопрос' }], 'первый'],
-    ['items, the latest non-blank one', { items: [{ role: 'assistant', content: 'старый' }, { role: 'assistant', content: ' новый ' }, { role: 'assistant', content: ' ' }] }, ' новый '],
+    [
+      'a list',
+      [
+        { role: 'assistant', content: 'первый' },
+        { role: 'user', content: 'вопрос' },
+      ],
+      'первый',
+    ],
+    [
+      'items, the latest non-blank one',
+      {
+        items: [
+          { role: 'assistant', content: 'старый' },
+          { role: 'assistant', content: ' новый ' },
+          { role: 'assistant', content: ' ' },
+        ],
+      },
+      ' новый ',
+    ],
     ['no assistant message', { items: [{ role: 'user', content: 'вопрос' }] }, null],
     ['an object without items', { detail: 'x' }, null],
   ])('%s', async (_name, body, expected) => {

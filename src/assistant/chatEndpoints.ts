@@ -13,7 +13,9 @@ export function anonymizationMode(on: boolean): AnonymizationMode {
 
 /** Creates an empty chat on the service; its id. */
 export async function createChat(api: ApiClient, token: string, mode: AnonymizationMode): Promise<string> {
-  const response = api._check(await api._post('/api/v1/chats', { body: stringifyJson({ anonymization_mode: mode }), token }));
+  const response = api._check(
+    await api._post('/api/v1/chats', { body: stringifyJson({ anonymization_mode: mode }), token }),
+  );
   const id = api._obj(response).id;
   const text = id === undefined || id === null ? '' : textForm(id);
   if (text === '') throw new ApiException(response.status, 'В ответе нет id чата');
@@ -60,7 +62,11 @@ function contentText(content: JsonValue | undefined): string | null {
 }
 
 /** The chat's history, oldest first: the user's and the assistant's messages with non-blank text. */
-export async function chatMessages(api: ApiClient, token: string, chatId: string): Promise<ChatMessageRecord[]> {
+export async function chatMessages(
+  api: ApiClient,
+  token: string,
+  chatId: string,
+): Promise<ChatMessageRecord[]> {
   const response = api._check(await api._get(messagesPath(chatId), token));
   return api._list(response).flatMap((item) => {
     const role = _str(item.role) ?? '';
@@ -71,11 +77,19 @@ export async function chatMessages(api: ApiClient, token: string, chatId: string
 }
 
 /** The latest non-blank assistant text of the chat; null when there is none or the service refused. */
-export async function lastAssistantMessage(api: ApiClient, token: string, chatId: string): Promise<string | null> {
+export async function lastAssistantMessage(
+  api: ApiClient,
+  token: string,
+  chatId: string,
+): Promise<string | null> {
   const response = await api._get(messagesPath(chatId), token);
   if (response.status < 200 || response.status > 299) return null;
   const body = parseJsonBytes(response.body);
-  const items = Array.isArray(body) ? body : isJsonObject(body) && Array.isArray(body.items) ? body.items : [];
+  const items = Array.isArray(body)
+    ? body
+    : isJsonObject(body) && Array.isArray(body.items)
+      ? body.items
+      : [];
   for (let i = items.length - 1; i >= 0; i--) {
     const item = items[i];
     if (!isJsonObject(item) || item.role !== 'assistant') continue;

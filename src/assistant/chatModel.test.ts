@@ -7,7 +7,13 @@ import {
   NO_CONNECTION_MESSAGE,
   SESSION_EXPIRED_MESSAGE,
 } from './chatMessageText';
-import { ChatModel, ERROR_SNACK_MS, RENDER_THROTTLE_MS, type ChatParams, type ChatViewport } from './chatModel';
+import {
+  ChatModel,
+  ERROR_SNACK_MS,
+  RENDER_THROTTLE_MS,
+  type ChatParams,
+  type ChatViewport,
+} from './chatModel';
 import { chatStage, StageStatus } from './records';
 import { ScriptedChatService, ScriptedSession, thinking, type ScriptedReply } from './testing/scriptedChat';
 
@@ -96,21 +102,24 @@ describe('sending', () => {
   it.each([
     ['the new answer', (r: ScriptedReply) => r.push('Ответ').end(), 'Ответ'],
     ['"—" when the new attempt brings nothing', (r: ScriptedReply) => r.end(), '—'],
-  ])('after a 401 on the stream and a working refresh shows one answer, %s, without the first partial state', async (_name, second, shown) => {
-    open();
-    const sent = model.send('Вопрос');
-    await settle();
-    service.replies[0].push('Черновик', [thinking]).fail(new ApiException(401, 'Требуется вход в систему'));
-    await settle();
-    expect(service.replies).toHaveLength(2);
-    expect(service.replies[1].token).toBe('token-2');
-    second(service.replies[1]);
-    await sent;
+  ])(
+    'after a 401 on the stream and a working refresh shows one answer, %s, without the first partial state',
+    async (_name, second, shown) => {
+      open();
+      const sent = model.send('Вопрос');
+      await settle();
+      service.replies[0].push('Черновик', [thinking]).fail(new ApiException(401, 'Требуется вход в систему'));
+      await settle();
+      expect(service.replies).toHaveLength(2);
+      expect(service.replies[1].token).toBe('token-2');
+      second(service.replies[1]);
+      await sent;
 
-    expect(session.refreshes).toBe(1);
-    expect(model.getSnapshot().messages).toHaveLength(2);
-    expect(answer()).toMatchObject({ text: shown, stages: [], streaming: false });
-  });
+      expect(session.refreshes).toBe(1);
+      expect(model.getSnapshot().messages).toHaveLength(2);
+      expect(answer()).toMatchObject({ text: shown, stages: [], streaming: false });
+    },
+  );
 
   it('signs out and says so when the refresh fails', async () => {
     session.refreshWorks = false;
@@ -131,9 +140,17 @@ describe('sending', () => {
   });
 
   it.each([
-    ['a 409 while anonymization is prepared', new ApiException(409, 'Анонимизация готовится'), ANONYMIZATION_PENDING_MESSAGE],
+    [
+      'a 409 while anonymization is prepared',
+      new ApiException(409, 'Анонимизация готовится'),
+      ANONYMIZATION_PENDING_MESSAGE,
+    ],
     ['another service error', new ApiException(502, 'Ошибка 502'), 'Не удалось получить ответ: Ошибка 502'],
-    ['an error inside the stream', new ApiException(0, 'Модель недоступна'), 'Не удалось получить ответ: Модель недоступна'],
+    [
+      'an error inside the stream',
+      new ApiException(0, 'Модель недоступна'),
+      'Не удалось получить ответ: Модель недоступна',
+    ],
     ['a time-out', new StreamTimeoutError('idle'), NO_CONNECTION_MESSAGE],
     ['a lost connection', new TypeError('fetch failed'), NO_CONNECTION_MESSAGE],
   ])('shows %s as the answer when no text arrived', async (_name, error, message) => {
@@ -210,7 +227,11 @@ describe('redraws', () => {
   it('keeps a reader near the end at the end, and leaves one who scrolled up', async () => {
     open();
     let distance = 0;
-    const viewport: ChatViewport = { distanceFromEnd: () => distance, jumpToEnd: vi.fn(), scrollToBottom: vi.fn() };
+    const viewport: ChatViewport = {
+      distanceFromEnd: () => distance,
+      jumpToEnd: vi.fn(),
+      scrollToBottom: vi.fn(),
+    };
     model.attachViewport(viewport);
     const sent = model.send('Вопрос');
     await settle();

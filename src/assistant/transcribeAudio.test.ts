@@ -5,21 +5,47 @@ import { ApiException } from '#/api/ApiException';
 import { MemoryFiles } from '#/platform/testing/MemoryFiles';
 import { _sttError, transcribeAudio } from './transcribeAudio';
 
-const enc = (value: unknown) => new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
+const enc = (value: unknown) =>
+  new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
 
 describe('_sttError', () => {
   it.each<[string, number, unknown, string]>([
-    ['a "user_message" detail wins over the status', 413, { detail: { user_message: 'Лимит минут исчерпан' } }, 'Лимит минут исчерпан'],
+    [
+      'a "user_message" detail wins over the status',
+      413,
+      { detail: { user_message: 'Лимит минут исчерпан' } },
+      'Лимит минут исчерпан',
+    ],
     ['a non-text "user_message" in its text form', 500, { detail: { user_message: 42 } }, '42'],
-    ['"disabled" in capitals', 403, { detail: 'Speech-to-text DISABLED for org' }, 'Голосовой ввод не включён в вашей организации.'],
+    [
+      '"disabled" in capitals',
+      403,
+      { detail: 'Speech-to-text DISABLED for org' },
+      'Голосовой ввод не включён в вашей организации.',
+    ],
     ['any other detail text as it is', 403, { detail: 'Нет прав' }, 'Нет прав'],
     ['an empty detail falls to the status', 413, { detail: '' }, 'Запись слишком длинная.'],
     ['400 without a body', 400, '', 'Голосовой ввод не включён в вашей организации.'],
     ['413', 413, '', 'Запись слишком длинная.'],
     ['415', 415, { error: 'x' }, 'Формат записи не поддерживается.'],
-    ['404 with a detail object lacking "user_message"', 404, { detail: { code: 'x' } }, 'Не удалось распознать аудио. Повторите попытку.'],
-    ['a null "user_message"', 400, { detail: { user_message: null } }, 'Голосовой ввод не включён в вашей организации.'],
-    ['a body that is not JSON', 502, '<html>Bad gateway</html>', 'Не удалось распознать аудио. Повторите попытку.'],
+    [
+      '404 with a detail object lacking "user_message"',
+      404,
+      { detail: { code: 'x' } },
+      'Не удалось распознать аудио. Повторите попытку.',
+    ],
+    [
+      'a null "user_message"',
+      400,
+      { detail: { user_message: null } },
+      'Голосовой ввод не включён в вашей организации.',
+    ],
+    [
+      'a body that is not JSON',
+      502,
+      '<html>Bad gateway</html>',
+      'Не удалось распознать аудио. Повторите попытку.',
+    ],
     ['a JSON list body', 500, ['disabled'], 'Не удалось распознать аудио. Повторите попытку.'],
   ])('%s', (_case, status, body, message) => {
     expect(_sttError(status, enc(body))).toBe(message);
@@ -75,6 +101,9 @@ describe('transcribeAudio', () => {
     server.handle((_q, res) => reply(res, 403, { detail: 'stt disabled' }));
     const error = await transcribe().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ statusCode: 403, message: 'Голосовой ввод не включён в вашей организации.' });
+    expect(error).toMatchObject({
+      statusCode: 403,
+      message: 'Голосовой ввод не включён в вашей организации.',
+    });
   });
 });

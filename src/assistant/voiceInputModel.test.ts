@@ -48,7 +48,9 @@ describe('VoiceInputModel', () => {
     expect(h.model.state).toBe('requesting');
     await tick();
     expect(h.model.state).toBe('recording');
-    expect(h.recorder.starts).toEqual([{ config: VOICE_RECORD_CONFIG, path: '/tmp/voice_1734340000000.m4a' }]);
+    expect(h.recorder.starts).toEqual([
+      { config: VOICE_RECORD_CONFIG, path: '/tmp/voice_1734340000000.m4a' },
+    ]);
     await tick(2_000);
     expect(h.model.elapsedText).toBe('00:02');
     await h.model.stopAndTranscribe();
@@ -83,12 +85,32 @@ describe('VoiceInputModel', () => {
   });
 
   it.each<[string, (h: Omit<Harness, 'model'>) => void, string]>([
-    ['an answer of only spaces', (d) => d.transcribe.mockResolvedValue('   '), 'Не удалось разобрать речь. Запишите ещё раз — чуть длиннее.'],
-    ['a service error', (d) => d.transcribe.mockRejectedValue(new ApiException(413, 'Запись слишком длинная.')), 'Запись слишком длинная.'],
-    ['any other error', (d) => d.transcribe.mockRejectedValue(new TypeError('fetch failed')), 'Не удалось расшифровать запись.'],
+    [
+      'an answer of only spaces',
+      (d) => d.transcribe.mockResolvedValue('   '),
+      'Не удалось разобрать речь. Запишите ещё раз — чуть длиннее.',
+    ],
+    [
+      'a service error',
+      (d) => d.transcribe.mockRejectedValue(new ApiException(413, 'Запись слишком длинная.')),
+      'Запись слишком длинная.',
+    ],
+    [
+      'any other error',
+      (d) => d.transcribe.mockRejectedValue(new TypeError('fetch failed')),
+      'Не удалось расшифровать запись.',
+    ],
     ['a stop that fails', (d) => (d.recorder.stopError = new Error('x')), 'Не удалось расшифровать запись.'],
-    ['a refused microphone', (d) => (d.recorder.permission = false), 'Нет доступа к микрофону. Разрешите запись в настройках телефона.'],
-    ['a recorder that cannot start', (d) => (d.recorder.startError = new Error('Не удалось начать запись.')), 'Не удалось начать запись.'],
+    [
+      'a refused microphone',
+      (d) => (d.recorder.permission = false),
+      'Нет доступа к микрофону. Разрешите запись в настройках телефона.',
+    ],
+    [
+      'a recorder that cannot start',
+      (d) => (d.recorder.startError = new Error('Не удалось начать запись.')),
+      'Не удалось начать запись.',
+    ],
   ])('ends in the error state on %s', async (_case, setup, message) => {
     const h = open(setup);
     await tick(3_000);

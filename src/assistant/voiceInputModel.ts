@@ -113,7 +113,8 @@ export class VoiceInputModel extends ChangeNotifier {
       if (text === '') this._fail(VOICE_TEXTS.nothingHeard);
       else this.deps.close(text);
     } catch (error) {
-      if (this._current(attempt)) this._fail(error instanceof ApiException ? error.message : VOICE_TEXTS.transcribeFailed);
+      if (this._current(attempt))
+        this._fail(error instanceof ApiException ? error.message : VOICE_TEXTS.transcribeFailed);
     }
   }
 

@@ -31,7 +31,11 @@ const bytes = new Uint8Array([1, 2, 3]);
 
 describe('NativeFilePicker.pick', () => {
   it.each<[string, ChannelValue, { name: string; path: string } | null]>([
-    ['a full answer', { path: '/picked/a/Отчёт.pdf', name: 'Отчёт.pdf' }, { name: 'Отчёт.pdf', path: '/picked/a/Отчёт.pdf' }],
+    [
+      'a full answer',
+      { path: '/picked/a/Отчёт.pdf', name: 'Отчёт.pdf' },
+      { name: 'Отчёт.pdf', path: '/picked/a/Отчёт.pdf' },
+    ],
     ['a cancelled pick', null, null],
     ['a map without "name"', { path: '/picked/a/x.pdf' }, null],
     ['a map without "path"', { name: 'x.pdf' }, null],
@@ -57,7 +61,11 @@ describe('NativeFilePicker hand-off', () => {
     await expect(NativeFilePicker.saveToDownloads('a.pdf', bytes)).resolves.toBe('a (1).pdf');
     fakeHost({ saveDownload: null });
     await expect(NativeFilePicker.saveToDownloads('a.pdf', bytes)).resolves.toBeNull();
-    expect(calls[0]).toEqual({ method: 'saveDownload', args: { name: 'a.pdf', bytes }, markedExternal: false });
+    expect(calls[0]).toEqual({
+      method: 'saveDownload',
+      args: { name: 'a.pdf', bytes },
+      markedExternal: false,
+    });
     expect(AppActivity.externalActive).toBe(false);
   });
 

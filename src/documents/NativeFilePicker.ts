@@ -47,5 +47,7 @@ export class NativeFilePicker {
 }
 
 function isMap(value: ChannelValue | null): value is { [key: string]: ChannelValue } {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array);
+  return (
+    value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array)
+  );
 }

@@ -76,7 +76,10 @@ describe('WebAudioRecorder', () => {
     expect(await recorder.hasPermission()).toBe(true);
     await recorder.start(VOICE_RECORD_CONFIG, '/tmp/voice_1.m4a');
     expect(getUserMedia).toHaveBeenCalledTimes(1);
-    expect(FakeMediaRecorder.last?.options).toEqual({ mimeType: 'audio/mp4;codecs=mp4a.40.2', audioBitsPerSecond: 128_000 });
+    expect(FakeMediaRecorder.last?.options).toEqual({
+      mimeType: 'audio/mp4;codecs=mp4a.40.2',
+      audioBitsPerSecond: 128_000,
+    });
     expect(await recorder.isRecording()).toBe(true);
     await expect(recorder.stop()).resolves.toBe('/tmp/voice_1.m4a');
     expect(await (await files.read('/tmp/voice_1.m4a')).text()).toBe('....ftypM4A ');
@@ -87,9 +90,9 @@ describe('WebAudioRecorder', () => {
   it('fails to start with "Не удалось начать запись." when it can record neither MPEG-4 type', async () => {
     microphone('granted');
     FakeMediaRecorder.supported.add('audio/webm');
-    await expect(new WebAudioRecorder(() => new MemoryFiles()).start(VOICE_RECORD_CONFIG, '/tmp/v.m4a')).rejects.toThrow(
-      'Не удалось начать запись.',
-    );
+    await expect(
+      new WebAudioRecorder(() => new MemoryFiles()).start(VOICE_RECORD_CONFIG, '/tmp/v.m4a'),
+    ).rejects.toThrow('Не удалось начать запись.');
   });
 
   it('reports a refused microphone as no permission, and other failures as errors', async () => {

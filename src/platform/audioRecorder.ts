@@ -74,7 +74,10 @@ export class WebAudioRecorder implements AudioRecorder {
       await this._open(VOICE_RECORD_CONFIG);
       return true;
     } catch (error) {
-      if (error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError')) {
+      if (
+        error instanceof DOMException &&
+        (error.name === 'NotAllowedError' || error.name === 'SecurityError')
+      ) {
         return false;
       }
       throw error;

@@ -107,10 +107,9 @@ export class OpfsFiles implements AppFiles {
     const target = splitPath(to);
     const dir = (await this.dir(target.dirs, true))!;
     await this.delete(to);
-    await (source as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
-      dir,
-      target.name,
-    );
+    await (
+      source as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }
+    ).move(dir, target.name);
   }
 
   async delete(path: string): Promise<void> {

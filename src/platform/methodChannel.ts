@@ -4,13 +4,7 @@
  * own host per channel (host/web/), tests register fakes, and the Android build bridges the same names.
  */
 export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Uint8Array
-  | ChannelValue[]
-  | { [key: string]: ChannelValue };
+  null | boolean | number | string | Uint8Array | ChannelValue[] | { [key: string]: ChannelValue };
 
 export class PlatformException extends Error {
   constructor(
@@ -60,7 +54,10 @@ export function registerChannelHost(name: string, host: ChannelHost | null): voi
 export class MethodChannel {
   constructor(readonly name: string) {}
 
-  async invokeMethod<T extends ChannelValue = ChannelValue>(method: string, args: ChannelValue = null): Promise<T | null> {
+  async invokeMethod<T extends ChannelValue = ChannelValue>(
+    method: string,
+    args: ChannelValue = null,
+  ): Promise<T | null> {
     const host = hosts.get(this.name);
     if (!host) throw new MissingPluginException(this.name, method);
     return (await host.handle(method, args)) as T | null;

@@ -15,7 +15,20 @@ test('the home greets the user with today, recent chats and the nearest deadline
   const expectedDate = await page.evaluate(() => {
     const d = new Date();
     const days = ['ВОСКРЕСЕНЬЕ', 'ПОНЕДЕЛЬНИК', 'ВТОРНИК', 'СРЕДА', 'ЧЕТВЕРГ', 'ПЯТНИЦА', 'СУББОТА'];
-    const months = ['ЯНВАРЯ', 'ФЕВРАЛЯ', 'МАРТА', 'АПРЕЛЯ', 'МАЯ', 'ИЮНЯ', 'ИЮЛЯ', 'АВГУСТА', 'СЕНТЯБРЯ', 'ОКТЯБРЯ', 'НОЯБРЯ', 'ДЕКАБРЯ'];
+    const months = [
+      'ЯНВАРЯ',
+      'ФЕВРАЛЯ',
+      'МАРТА',
+      'АПРЕЛЯ',
+      'МАЯ',
+      'ИЮНЯ',
+      'ИЮЛЯ',
+      'АВГУСТА',
+      'СЕНТЯБРЯ',
+      'ОКТЯБРЯ',
+      'НОЯБРЯ',
+      'ДЕКАБРЯ',
+    ];
     return `${days[d.getDay()]}, ${d.getDate()} ${months[d.getMonth()]}`;
   });
   await expect(page.getByText(DATE_LINE)).toHaveText(expectedDate);
@@ -40,7 +53,9 @@ test('a quick prompt fills the composer without sending', async ({ page }) => {
   await expect(page.getByTestId('chat-screen')).toHaveCount(0);
 });
 
-test('sending opens the chat, the answer streams, and the new chat tops the recent list on return', async ({ page }) => {
+test('sending opens the chat, the answer streams, and the new chat tops the recent list on return', async ({
+  page,
+}) => {
   await signIn(page);
   const question = 'Какие сроки закрытия реестра требований кредиторов?';
   const composer = page.getByRole('textbox', { name: 'Вопрос ассистенту' });
@@ -52,8 +67,12 @@ test('sending opens the chat, the answer streams, and the new chat tops the rece
   // The answer grows piece by piece before it is complete.
   await expect(answer).not.toHaveText('');
   const early = (await answer.innerText()).length;
-  await expect.poll(async () => (await answer.innerText()).length, { timeout: 20_000 }).toBeGreaterThan(early);
-  await expect(page.getByRole('progressbar', { name: 'Ответ готовится' })).toHaveCount(0, { timeout: 30_000 });
+  await expect
+    .poll(async () => (await answer.innerText()).length, { timeout: 20_000 })
+    .toBeGreaterThan(early);
+  await expect(page.getByRole('progressbar', { name: 'Ответ готовится' })).toHaveCount(0, {
+    timeout: 30_000,
+  });
 
   await page.getByRole('button', { name: 'Назад' }).last().click();
   await expect(composer).toHaveValue('');

@@ -6,7 +6,9 @@ const SECTIONS = ['Банкротство', 'Задачи', 'Главная', '�
 const entry = (page: import('@playwright/test').Page, name: string) =>
   page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name, exact: true });
 
-test('after sign-in the shell shows its sections, and switching away and back keeps typed text', async ({ page }) => {
+test('after sign-in the shell shows its sections, and switching away and back keeps typed text', async ({
+  page,
+}) => {
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'Solvane' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Уведомления' })).toBeVisible();
@@ -33,7 +35,10 @@ test('the bell opens the notifications page and back returns to the shell', asyn
   await expect(entry(page, 'Главная')).toBeVisible();
 });
 
-test('going offline shows the banner at once, taps pass through it, and back online hides it', async ({ page, context }) => {
+test('going offline shows the banner at once, taps pass through it, and back online hides it', async ({
+  page,
+  context,
+}) => {
   await signIn(page);
   const banner = page.getByText('Нет подключения к интернету');
   await expect(banner).toBeHidden();
@@ -62,7 +67,10 @@ test('going offline shows the banner at once, taps pass through it, and back onl
   await expect(banner).toBeHidden({ timeout: 1_000 });
 });
 
-test('the offline banner lies over the sign-in screen too, without blocking it', async ({ page, context }) => {
+test('the offline banner lies over the sign-in screen too, without blocking it', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   const form = page.getByRole('form', { name: 'Вход' });
   await expect(form).toBeVisible();

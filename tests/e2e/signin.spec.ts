@@ -15,7 +15,8 @@ function watchSecrets(page: Page) {
   page.on('response', async (response) => {
     if (!/\/api\/v1\/auth\/(signin|refresh)$/.test(response.url()) || !response.ok()) return;
     const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-    for (const key of ['access_token', 'refresh_token']) if (typeof body[key] === 'string') tokens.push(body[key]);
+    for (const key of ['access_token', 'refresh_token'])
+      if (typeof body[key] === 'string') tokens.push(body[key]);
   });
   return {
     tokens,
@@ -72,7 +73,9 @@ test('without a connection to the service the sign-in says so', async ({ page })
   await expect(signInForm(page)).toBeVisible();
 });
 
-test('a sign-in opens the app, and a reload resumes the session without signing in again', async ({ page }) => {
+test('a sign-in opens the app, and a reload resumes the session without signing in again', async ({
+  page,
+}) => {
   const watch = watchSecrets(page);
   const signins = countRequests(page, '/api/v1/auth/signin');
   await signIn(page);
@@ -85,7 +88,10 @@ test('a sign-in opens the app, and a reload resumes the session without signing 
   await watch.expectNoLeak();
 });
 
-test('an expired access token is refreshed on the next call without the user noticing', async ({ page, service }) => {
+test('an expired access token is refreshed on the next call without the user noticing', async ({
+  page,
+  service,
+}) => {
   const watch = watchSecrets(page);
   const refreshes = countRequests(page, '/api/v1/auth/refresh');
   await service.switches({ accessTokenSeconds: 2 });
@@ -101,7 +107,10 @@ test('an expired access token is refreshed on the next call without the user not
   await watch.expectNoLeak();
 });
 
-test('a session ended at the service brings back the sign-in screen with every page closed', async ({ page, service }) => {
+test('a session ended at the service brings back the sign-in screen with every page closed', async ({
+  page,
+  service,
+}) => {
   const watch = watchSecrets(page);
   await signIn(page);
   await page.getByRole('button', { name: 'Меню', exact: true }).click();
@@ -116,7 +125,9 @@ test('a session ended at the service brings back the sign-in screen with every p
   await expect(page.locator('[data-route-depth]')).toHaveCount(1);
 
   // The closed page gave its history entry back: going back cannot bring it again.
-  await expect.poll(() => page.evaluate(() => (history.state as { solvaneLayer?: number } | null)?.solvaneLayer ?? 0)).toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { solvaneLayer?: number } | null)?.solvaneLayer ?? 0))
+    .toBe(0);
   await page.reload();
   await expect(signInForm(page)).toBeVisible();
   await watch.expectNoLeak();
@@ -128,7 +139,9 @@ test('signing out ends the session here and at the service', async ({ page, requ
   await page.getByRole('button', { name: 'Меню', exact: true }).click();
   await page.getByRole('button', { name: 'Выйти' }).click();
   await expect(signInForm(page)).toBeVisible();
-  const me = await request.get(`${baseURL}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${watch.tokens[0]}` } });
+  const me = await request.get(`${baseURL}/api/v1/auth/me`, {
+    headers: { Authorization: `Bearer ${watch.tokens[0]}` },
+  });
   expect(me.status()).toBe(401);
   await page.reload();
   await expect(signInForm(page)).toBeVisible();

@@ -26,7 +26,9 @@ async function longPressHome(page: Page, ms = 800): Promise<void> {
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Голосовой ввод' });
 
-test('a long press on "Главная" records a question and opens a new chat with the recognised text', async ({ page }) => {
+test('a long press on "Главная" records a question and opens a new chat with the recognised text', async ({
+  page,
+}) => {
   await signIn(page);
   await longPressHome(page);
   await expect(sheet(page).getByText('Идёт запись — говорите')).toBeVisible();
@@ -57,7 +59,10 @@ test('a long press on "Главная" records a question and opens a new chat w
   await expect(page.getByLabel('Вопрос ассистенту')).toBeVisible();
 });
 
-test('a refusal of the service shows its message; retry records again, and closing opens no chat', async ({ page, service }) => {
+test('a refusal of the service shows its message; retry records again, and closing opens no chat', async ({
+  page,
+  service,
+}) => {
   await signIn(page);
   await service.switches({ stt: 'disabled' });
   await longPressHome(page);

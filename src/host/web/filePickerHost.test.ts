@@ -57,9 +57,11 @@ describe('WebFilePickerHost', () => {
       throw new DOMException('needs a user gesture', 'NotAllowedError');
     };
     try {
-      await expect(new WebFilePickerHost(() => new MemoryFiles()).handle('pick', null)).rejects.toMatchObject({
-        code: 'picker_refused',
-      });
+      await expect(new WebFilePickerHost(() => new MemoryFiles()).handle('pick', null)).rejects.toMatchObject(
+        {
+          code: 'picker_refused',
+        },
+      );
       expect(document.querySelector('input[type=file]')).toBeNull();
     } finally {
       delete proto.showPicker;
@@ -72,10 +74,12 @@ describe('WebFilePickerHost', () => {
       clicked.push(this);
     });
     const host = new WebFilePickerHost(() => new MemoryFiles());
-    await expect(host.handle('saveDownload', { name: 'Акт.docx', bytes: new Uint8Array([1]) })).resolves.toBe('Акт.docx');
-    await expect(host.handle('saveDownload', { name: 'Акт 1/2.docx', bytes: new Uint8Array([1]) })).resolves.toBe(
-      'Акт 1_2.docx',
+    await expect(host.handle('saveDownload', { name: 'Акт.docx', bytes: new Uint8Array([1]) })).resolves.toBe(
+      'Акт.docx',
     );
+    await expect(
+      host.handle('saveDownload', { name: 'Акт 1/2.docx', bytes: new Uint8Array([1]) }),
+    ).resolves.toBe('Акт 1_2.docx');
     expect(clicked.map((a) => a.download)).toEqual(['Акт.docx', 'Акт 1_2.docx']);
     expect(clicked[0].href).toMatch(/^blob:/);
   });

@@ -1,6 +1,11 @@
 import { FILE_PICKER_CHANNEL } from '#/documents/NativeFilePicker';
 import { getAppFiles, type AppFiles } from '#/platform/files';
-import { PlatformException, registerChannelHost, type ChannelHost, type ChannelValue } from '#/platform/methodChannel';
+import {
+  PlatformException,
+  registerChannelHost,
+  type ChannelHost,
+  type ChannelValue,
+} from '#/platform/methodChannel';
 import { mimeTypeFor } from './mimeTypes';
 
 /** Where picked files are copied; each pick gets its own folder so the copy keeps the display name. */
@@ -101,7 +106,8 @@ interface FileArgs {
 }
 
 function fileArgs(args: ChannelValue): FileArgs {
-  const map = args !== null && typeof args === 'object' && !Array.isArray(args) && !(args instanceof Uint8Array);
+  const map =
+    args !== null && typeof args === 'object' && !Array.isArray(args) && !(args instanceof Uint8Array);
   const name = map ? (args as Record<string, ChannelValue>).name : undefined;
   const bytes = map ? (args as Record<string, ChannelValue>).bytes : undefined;
   if (typeof name !== 'string' || !(bytes instanceof Uint8Array)) {
@@ -138,12 +144,21 @@ export function chooseFile(doc: Document): Promise<File | null> {
     } catch (error) {
       settled = true;
       input.remove();
-      reject(new PlatformException('picker_refused', error instanceof Error ? error.message : 'Выбор файла недоступен'));
+      reject(
+        new PlatformException(
+          'picker_refused',
+          error instanceof Error ? error.message : 'Выбор файла недоступен',
+        ),
+      );
     }
   });
 }
 
-function watchFocusForCancel(doc: Document, input: HTMLInputElement, finish: (file: File | null) => void): void {
+function watchFocusForCancel(
+  doc: Document,
+  input: HTMLInputElement,
+  finish: (file: File | null) => void,
+): void {
   const view = doc.defaultView;
   if (!view) return;
   const onFocus = () => {
