@@ -32,6 +32,15 @@ const RIGHT: Entry[] = [
 
 /** The shell's bottom navigation: four sections and, in the centre, home with voice on a long press. */
 export function _BottomBar({ colors, index, onSelect, onVoice, barRef }: BottomBarProps) {
+  const item = (entry: Entry) => (
+    <BarItem
+      key={entry.index}
+      entry={entry}
+      colors={colors}
+      selected={index === entry.index}
+      onSelect={onSelect}
+    />
+  );
   return (
     <nav
       ref={barRef}
@@ -39,25 +48,9 @@ export function _BottomBar({ colors, index, onSelect, onVoice, barRef }: BottomB
       style={{ background: colors.surface, borderTopColor: colors.border }}
       aria-label="Разделы"
     >
-      {LEFT.map((entry) => (
-        <BarItem
-          key={entry.index}
-          entry={entry}
-          colors={colors}
-          selected={index === entry.index}
-          onSelect={onSelect}
-        />
-      ))}
+      {LEFT.map(item)}
       <BarCenter colors={colors} selected={index === 0} onSelect={onSelect} onVoice={onVoice} />
-      {RIGHT.map((entry) => (
-        <BarItem
-          key={entry.index}
-          entry={entry}
-          colors={colors}
-          selected={index === entry.index}
-          onSelect={onSelect}
-        />
-      ))}
+      {RIGHT.map(item)}
     </nav>
   );
 }

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import buttons from '#/ui/buttons.module.css';
 import { IconButton } from '#/ui/buttons';
 import { Icon } from '#/ui/Icon';
 import { useSnackBarOffset } from '#/ui/snackBar';
 import { Spinner } from '#/ui/Spinner';
 import type { ChatModel, ChatSnapshot } from './chatModel';
+import { SendButton } from './SendButton';
 import styles from './ChatComposer.module.css';
 
 export interface ChatComposerProps {
@@ -76,26 +76,5 @@ export function ChatComposer({ model, snapshot }: ChatComposerProps) {
         <SendButton sending={sending} onSend={() => void model.send(input)} />
       </div>
     </div>
-  );
-}
-
-function SendButton({ sending, onSend }: { sending: boolean; onSend: () => void }) {
-  if (sending) {
-    return (
-      <span className={`${styles.send} ${styles.sendBusy}`}>
-        <Spinner size={20} stroke={2.5} color="var(--onAccent)" label="Ответ готовится" />
-      </span>
-    );
-  }
-  return (
-    <button
-      type="button"
-      className={`${buttons.base} ${styles.send}`}
-      aria-label="Отправить"
-      title="Отправить"
-      onClick={onSend}
-    >
-      <Icon name="arrow_upward" size={22} />
-    </button>
   );
 }

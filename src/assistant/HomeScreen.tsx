@@ -16,6 +16,7 @@ import { recentChats, type ChatSummary } from './chatHistory';
 import { ChatListScreen } from './ChatListScreen';
 import { HomeModel } from './HomeModel';
 import { _dateLine, _greeting, greetingName, QUICK_PROMPTS, withDictation } from './homeText';
+import { SendButton } from './SendButton';
 import { openVoiceInput } from './VoiceInputSheet';
 import styles from './HomeScreen.module.css';
 
@@ -112,15 +113,7 @@ export function HomeScreen({ onOpenModule }: { onOpenModule: () => void }) {
             />
             <span className={styles.spacer} />
             <IconButton icon="mic" label="Голосовой ввод" onClick={() => void _voiceInput()} />
-            <button
-              type="button"
-              className={`${buttons.base} ${styles.send}`}
-              aria-label="Отправить"
-              title="Отправить"
-              onClick={() => _openChat()}
-            >
-              <Icon name="arrow_upward" size={22} />
-            </button>
+            <SendButton onSend={() => _openChat()} />
           </div>
         </div>
 

@@ -12,25 +12,12 @@ test('the home greets the user with today, recent chats and the nearest deadline
   await signIn(page);
   const greeting = page.getByRole('heading', { level: 1, name: GREETING });
   await expect(greeting).toHaveText(new RegExp(`${GREETING.source}${DEMO_USER.name}\\.$`));
-  const expectedDate = await page.evaluate(() => {
-    const d = new Date();
-    const days = ['ВОСКРЕСЕНЬЕ', 'ПОНЕДЕЛЬНИК', 'ВТОРНИК', 'СРЕДА', 'ЧЕТВЕРГ', 'ПЯТНИЦА', 'СУББОТА'];
-    const months = [
-      'ЯНВАРЯ',
-      'ФЕВРАЛЯ',
-      'МАРТА',
-      'АПРЕЛЯ',
-      'МАЯ',
-      'ИЮНЯ',
-      'ИЮЛЯ',
-      'АВГУСТА',
-      'СЕНТЯБРЯ',
-      'ОКТЯБРЯ',
-      'НОЯБРЯ',
-      'ДЕКАБРЯ',
-    ];
-    return `${days[d.getDay()]}, ${d.getDate()} ${months[d.getMonth()]}`;
-  });
+  // The browser's own Russian calendar names, upper-cased, as an independent reading of today.
+  const expectedDate = await page.evaluate(() =>
+    new Intl.DateTimeFormat('ru-RU', { weekday: 'long', day: 'numeric', month: 'long' })
+      .format(new Date())
+      .toUpperCase(),
+  );
   await expect(page.getByText(DATE_LINE)).toHaveText(expectedDate);
 
   const recent = page.getByRole('region', { name: 'Недавние чаты' });
