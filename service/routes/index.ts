@@ -4,6 +4,7 @@ import { registerAudio } from './audio';
 import { registerAuth } from './auth';
 import { registerChatFiles } from './chatFiles';
 import { registerChatHistory } from './chatHistory';
+import { registerMessaging } from './messaging';
 import { registerNotifications } from './notifications';
 import { registerUpdates } from './updates';
 
@@ -12,6 +13,7 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerAuth(ctx);
   registerUpdates(ctx);
   registerNotifications(ctx);
+  registerMessaging(ctx);
   registerChatHistory(ctx);
   registerAudio(ctx);
   registerAssistant(ctx);
