@@ -62,10 +62,16 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+/** A moment on the Moscow clock: so many days before today, at "HH:MM". */
+interface DayTime {
+  day: number;
+  time: string;
+}
+
 interface Draft {
   from: string;
-  /** How long ago it was written. */
-  ago: number;
+  /** How long ago it was written (ms), or when on the office clock. */
+  ago: number | DayTime;
   body: string;
   edited?: boolean;
   deleted?: boolean;
@@ -89,7 +95,7 @@ function petrovHistory(): Draft[] {
     ['u-2', 'Доброе утро! Выписку по расчётному счёту должника получил, загрузил в карточку дела.'],
     ['u-1', 'Спасибо. Сверь, пожалуйста, обороты за последний квартал с оборотно-сальдовой ведомостью.'],
     ['u-2', 'Сделаю до обеда.'],
-    ['u-2', 'Расхождение в 318 400 ₽ — платёж контрагенту «СтройМаркет» без договора.'],
+    ['u-2', 'Расхождение в 318 400 ₽ — платёж контрагенту «СтройМаркет» без договора.'],
     ['u-1', 'Это кандидат на оспаривание. Подготовь запрос контрагенту о встречном предоставлении.'],
     ['u-2', 'Запрос подготовил, отправлю заказным с описью.'],
     ['u-1', 'Хорошо. Что с инвентаризацией склада?'],
@@ -100,10 +106,11 @@ function petrovHistory(): Draft[] {
     ['u-2', 'Понял, согласую с охраной время.'],
   ];
   const drafts: Draft[] = [];
-  // Sixty older messages over the past three weeks, a few hours apart.
+  // Sixty older messages over the past three weeks, three a working day.
+  const times = ['09:40', '12:15', '16:30'];
   for (let i = 0; i < 60; i++) {
     const [from, body] = lines[i % lines.length];
-    drafts.push({ from, body, ago: 21 * DAY - i * 7 * HOUR });
+    drafts.push({ from, body, ago: { day: 22 - Math.floor(i / 3), time: times[i % 3] } });
   }
   return drafts;
 }
@@ -116,8 +123,12 @@ const CONVERSATIONS: ConversationDraft[] = [
     members: ['u-1', 'u-2'],
     drafts: [
       ...petrovHistory(),
-      { from: 'u-1', ago: 26 * HOUR, body: 'Игорь, напомни, когда заседание по «Вектор-Строй»?' },
-      { from: 'u-2', ago: 25 * HOUR, body: 'Завтра в 11:30, зал 7011.', edited: true },
+      {
+        from: 'u-1',
+        ago: { day: 1, time: '10:05' },
+        body: 'Игорь, напомни, когда заседание по «Вектор-Строй»?',
+      },
+      { from: 'u-2', ago: { day: 1, time: '10:12' }, body: 'Завтра в 11:30, зал 7011.', edited: true },
       { from: 'u-1', ago: 3 * HOUR, body: 'Подготовь, пожалуйста, реестр требований к заседанию.' },
       {
         from: 'u-2',
@@ -135,16 +146,20 @@ const CONVERSATIONS: ConversationDraft[] = [
     title: null,
     members: ['u-1', 'u-3'],
     drafts: [
-      { from: 'u-3', ago: 2 * DAY, body: 'Анна, отзыв на требование Сбербанка направила в суд.' },
-      { from: 'u-1', ago: 2 * DAY - 20 * MINUTE, body: 'Отлично, спасибо!' },
-      { from: 'u-3', ago: 30 * HOUR, body: 'Черновик, не читайте', deleted: true },
       {
         from: 'u-3',
-        ago: 29 * HOUR,
+        ago: { day: 2, time: '11:20' },
+        body: 'Анна, отзыв на требование Сбербанка направила в суд.',
+      },
+      { from: 'u-1', ago: { day: 2, time: '11:42' }, body: 'Отлично, спасибо!' },
+      { from: 'u-3', ago: { day: 1, time: '14:02' }, body: 'Черновик, не читайте', deleted: true },
+      {
+        from: 'u-3',
+        ago: { day: 1, time: '14:06' },
         body: 'Проект жалобы на действия залогового кредитора — во вложении.',
         files: [['Жалоба_залоговый_кредитор.docx', 'application/msword', 23_512]],
       },
-      { from: 'u-1', ago: 28 * HOUR, body: 'Посмотрю вечером и верну с правками.' },
+      { from: 'u-1', ago: { day: 1, time: '17:25' }, body: 'Посмотрю вечером и верну с правками.' },
     ],
   },
   {
@@ -153,9 +168,9 @@ const CONVERSATIONS: ConversationDraft[] = [
     title: null,
     members: ['u-4', 'u-1'],
     drafts: [
-      { from: 'u-4', ago: 6 * DAY, body: 'Расходы на публикации за ноябрь провёл.' },
-      { from: 'u-1', ago: 6 * DAY - HOUR, body: 'Спасибо! Приложи, пожалуйста, счета к отчёту.' },
-      { from: 'u-4', ago: 5 * DAY, body: 'Приложил, отчёт обновлён.' },
+      { from: 'u-4', ago: { day: 6, time: '15:10' }, body: 'Расходы на публикации за ноябрь провёл.' },
+      { from: 'u-1', ago: { day: 6, time: '16:05' }, body: 'Спасибо! Приложи, пожалуйста, счета к отчёту.' },
+      { from: 'u-4', ago: { day: 5, time: '10:30' }, body: 'Приложил, отчёт обновлён.' },
     ],
   },
   {
@@ -172,18 +187,22 @@ const CONVERSATIONS: ConversationDraft[] = [
     projectId: 'bp-101',
     members: ['u-1', 'u-2', 'u-3', 'u-4'],
     drafts: [
-      { from: 'u-1', ago: 4 * DAY, body: 'Коллеги, собрание кредиторов назначено на следующую пятницу.' },
-      { from: 'u-3', ago: 4 * DAY - 30 * MINUTE, body: 'Повестку подготовлю, пришлю на согласование.' },
+      {
+        from: 'u-1',
+        ago: { day: 4, time: '09:50' },
+        body: 'Коллеги, собрание кредиторов назначено на следующую пятницу.',
+      },
+      { from: 'u-3', ago: { day: 4, time: '10:20' }, body: 'Повестку подготовлю, пришлю на согласование.' },
       {
         from: 'u-3',
-        ago: 50 * HOUR,
+        ago: { day: 2, time: '15:40' },
         body: 'Повестка собрания, проект.',
         files: [
           ['Повестка_собрания.pdf', 'application/pdf', 182_304],
           ['Бюллетень_голосования.pdf', 'application/pdf', 96_120],
         ],
       },
-      { from: 'u-4', ago: 5 * HOUR, body: 'Смета расходов на собрание — 42 000 ₽, согласуйте, пожалуйста.' },
+      { from: 'u-4', ago: 5 * HOUR, body: 'Смета расходов на собрание — 42 000 ₽, согласуйте, пожалуйста.' },
       { from: 'u-2', ago: 2 * HOUR, body: 'Сообщение в ЕФРСБ опубликовано.' },
       { from: 'u-3', ago: 25 * MINUTE, body: 'Бюллетени распечатаю к четвергу.' },
     ],
@@ -193,13 +212,13 @@ const CONVERSATIONS: ConversationDraft[] = [
 
 /** Every demo conversation, with messages, seq numbers and read marks. */
 export function demoConversations(now = Date.now()): StoredConversation[] {
+  const moment = (d: Draft) => (typeof d.ago === 'number' ? now - d.ago : onMoscowClock(now, d.ago));
   return CONVERSATIONS.map((draft) => {
     const messages = draft.drafts
-      .slice()
-      .sort((a, b) => b.ago - a.ago)
-      .map((d, i): StoredMessage => {
+      .map((d) => ({ d, created: moment(d) }))
+      .sort((a, b) => a.created - b.created)
+      .map(({ d, created }, i): StoredMessage => {
         const seq = i + 1;
-        const created = now - d.ago;
         return {
           id: `${draft.id}-m${seq}`,
           conversation_id: draft.id,
@@ -241,6 +260,15 @@ export function demoConversations(now = Date.now()): StoredConversation[] {
       nextSeq: lastSeq + 1,
     };
   });
+}
+
+/** Moscow keeps UTC+3 all year. */
+const MOSCOW_OFFSET = 3 * HOUR;
+
+function onMoscowClock(now: number, { day, time }: DayTime): number {
+  const midnight = Math.floor((now + MOSCOW_OFFSET) / DAY) * DAY - MOSCOW_OFFSET;
+  const [h, m] = time.split(':').map(Number);
+  return midnight - day * DAY + h * HOUR + m * MINUTE;
 }
 
 /** The seq up to which a member has read, leaving their last `unread` messages from others unread. */
