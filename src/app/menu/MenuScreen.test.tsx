@@ -1,15 +1,19 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStatus } from '#/api/AuthService';
 import { Page } from '#/ui/navigation';
 import { dismissAllOverlays } from '#/ui/overlays';
 import { signedInHarness } from '../../../tests/support/appHarness';
 import { renderApp } from '../testing/renderApp';
 import type { MenuPages } from './menuPages';
+import { MENU_COUNTS_INTERVAL_MS } from './MenuModel';
 import { MenuScreen } from './MenuScreen';
 
-afterEach(() => dismissAllOverlays());
+afterEach(() => {
+  dismissAllOverlays();
+  vi.useRealTimers();
+});
 
 const json = (body: unknown) =>
   new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
@@ -92,5 +96,19 @@ describe('MenuScreen', () => {
     await user.click(within(again).getByRole('button', { name: 'Выйти' }));
     await waitFor(() => expect(harness.auth.status).toBe(AuthStatus.unauthenticated));
     expect(harness.requests.some((r) => r.includes('signout'))).toBe(true);
+  });
+
+  it('reads the counters every 10 s while shown and stops when it goes away', async () => {
+    const harness = await menuHarness({ messaging: 1, support: 1 });
+    vi.useFakeTimers();
+    const view = renderApp(<MenuScreen pages={pages} />, harness.auth);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(summaryReads(harness.requests)).toBe(2);
+    await act(() => vi.advanceTimersByTimeAsync(MENU_COUNTS_INTERVAL_MS));
+    expect(summaryReads(harness.requests)).toBe(4);
+
+    view.unmount();
+    await vi.advanceTimersByTimeAsync(3 * MENU_COUNTS_INTERVAL_MS);
+    expect(summaryReads(harness.requests)).toBe(4);
   });
 });
