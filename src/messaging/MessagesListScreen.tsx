@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
+import { _initials } from '#/app/menu/menuText';
 import { useAuth } from '#/app/services';
 import { useNotifier } from '#/app/useNotifier';
-import { CentredSpinner } from '#/notifications/MessageView';
+import { CentredSpinner } from '#/ui/MessageView';
 import { appLifecycle } from '#/platform/lifecycle';
 import { AuroraBackground } from '#/ui/AuroraBackground';
 import buttons from '#/ui/buttons.module.css';
@@ -10,7 +11,7 @@ import { Page, useNavigator } from '#/ui/navigation';
 import { PullToRefresh } from '#/ui/PullToRefresh';
 import { conversationPage } from './conversationPage';
 import { messagingConversations } from './endpoints';
-import { _initials, _relTime } from './messagingText';
+import { _relTime } from './messagingText';
 import { MessagesListModel } from './MessagesListModel';
 import type { MessagingConversation } from './records';
 import styles from './MessagesListScreen.module.css';

@@ -1,23 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _clock, _initials, _relTime } from './messagingText';
-
-describe('_initials', () => {
-  it.each([
-    ['анна', 'А'],
-    ['  игорь   петров  ', 'ИП'],
-    ['Мария Ивановна Орлова', 'МИ'],
-    ['', '?'],
-    ['   \t ', '?'],
-    ['e.volkova@solvane.ru', 'E'],
-    // A family emoji is one character made of seven code points; it stays whole.
-    ['👨‍👩‍👧 Семья', '👨‍👩‍👧С'],
-    ['👍🏽', '👍🏽'],
-    // "é" written as "e" and a combining acute accent keeps its accent.
-    ['e\u0301lodie marchand', 'E\u0301M'],
-  ])('%j gives %j', (name, initials) => {
-    expect(_initials(name)).toBe(initials);
-  });
-});
+import { _clock, _relTime } from './messagingText';
 
 describe('_relTime', () => {
   const MIN = 60_000;

@@ -1,26 +1,8 @@
-/** Texts of the conversation list and the bubbles: avatar initials, relative times, clock times. */
+/** Times of the conversation list and the bubbles. The avatars' letters are `_initials` of the menu. */
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-const graphemes = new Intl.Segmenter('ru', { granularity: 'grapheme' });
-
-/** The first user-perceived character of a text (an emoji sequence or a letter with its accents). */
-function firstCharacter(text: string): string {
-  for (const { segment } of graphemes.segment(text)) return segment;
-  return '';
-}
-
-/** The avatar's letters: "?" for no name, one for one word, the first letters of the first two words. */
-export function _initials(name: string): string {
-  const pieces = name
-    .trim()
-    .split(/\s+/u)
-    .filter((p) => p !== '');
-  if (pieces.length === 0) return '?';
-  return pieces.slice(0, 2).map(firstCharacter).join('').toUpperCase();
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { colleagueActs, openMessages } from './helpers/messaging';
-import { signIn } from './helpers/session';
+import { colleagueActs, messagesRow, openMessages } from './helpers/messaging';
+import { DEMO_USER, openMenu, signIn } from './helpers/session';
 
 const PETROV = '/api/v1/messaging/conversations/c-petrov';
 
@@ -139,4 +139,49 @@ test('"Показать более ранние" pages back to the first message
     })
     .toBe(1);
   await expect(page.locator('[data-seq="1"]')).toContainText('Доброе утро! Выписку по расчётному счёту');
+});
+
+const counter = (page: Page) => messagesRow(page).getByTestId('menu-counter');
+
+/** The demo user's unread total as the local service counts it. */
+async function serviceUnread(request: APIRequestContext, origin: string): Promise<number> {
+  const signin = await request.post(`${origin}/api/v1/auth/signin`, {
+    data: { email: DEMO_USER.email, password: DEMO_USER.password },
+  });
+  const { access_token } = (await signin.json()) as { access_token: string };
+  const summary = await request.get(`${origin}/api/v1/messaging/summary`, {
+    headers: { Authorization: `Bearer ${access_token}` },
+  });
+  return ((await summary.json()) as { total_unread: number }).total_unread;
+}
+
+test('the menu\u2019s counter goes down after reading a conversation', async ({ page }) => {
+  await signIn(page);
+  await openMenu(page);
+  await expect(counter(page)).toHaveText('5');
+  await messagesRow(page).click();
+  await openPetrov(page);
+  await page.getByRole('button', { name: 'Назад' }).last().click();
+  await expect(page.getByRole('heading', { name: 'Сообщения', level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).last().click();
+  await expect(counter(page)).toHaveText('3');
+});
+
+test('the menu\u2019s counter is the service\u2019s and follows a new message within about 10 s', async ({
+  page,
+  service,
+  request,
+}) => {
+  await signIn(page);
+  await openMenu(page);
+  const before = await serviceUnread(request, service.origin);
+  await expect(counter(page)).toHaveText(String(before));
+  await colleagueActs(request, service.origin, {
+    conversation_id: 'c-vector-team',
+    action: 'write',
+    as: 'u-4',
+    body: 'Коллеги, смету обновил.',
+  });
+  expect(await serviceUnread(request, service.origin)).toBe(before + 1);
+  await expect(counter(page)).toHaveText(String(before + 1), { timeout: 11_000 });
 });

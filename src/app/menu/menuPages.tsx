@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { messagesListPage } from '#/messaging/messagesListPage';
 import { Icon } from '#/ui/Icon';
 import { Page } from '#/ui/navigation';
 import styles from './MenuScreen.module.css';
@@ -23,7 +24,7 @@ export function PreparingPage({ title }: { title: string }) {
 }
 
 export const menuPages: MenuPages = {
-  messages: () => <PreparingPage title="Сообщения" />,
+  messages: messagesListPage,
   calendar: () => <PreparingPage title="Календарь" />,
   support: () => <PreparingPage title="Поддержка" />,
 };

@@ -1,12 +1,14 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { openMenu } from './session';
+
+/** The menu's "Сообщения" row, with its unread counter. */
+export const messagesRow = (page: Page) =>
+  page.getByRole('region', { name: 'Разделы' }).getByRole('button', { name: /^Сообщения/ });
 
 /** Opens the colleague conversations from the menu section. */
 export async function openMessages(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Разделы' })
-    .getByRole('button', { name: 'Меню', exact: true })
-    .click();
-  await page.getByRole('button', { name: /^Сообщения/ }).click();
+  await openMenu(page);
+  await messagesRow(page).click();
   await expect(page.getByRole('heading', { name: 'Сообщения', level: 1 })).toBeVisible();
 }
 
