@@ -13,6 +13,7 @@ import { Spinner } from '#/ui/Spinner';
 import { ConversationModel } from './conversationModel';
 import type { ConversationPageProps } from './conversationPage';
 import { apiConversationService } from './conversationService';
+import { shiftOfFirst } from './firstItemShift';
 import { _clock } from './messagingText';
 import type { MessagingMessage } from './records';
 import styles from './ConversationScreen.module.css';
@@ -110,16 +111,14 @@ const ListEnd = () => <div className={styles.listEdge} />;
 const LIST_COMPONENTS = { Header: EarlierRow, Footer: ListEnd };
 
 /**
- * The virtual index of the first message: when earlier messages come in above the one that was first,
- * it goes down by their number, so the list keeps the reader's place.
+ * The virtual index of the first message: when messages come in above the one that was first it goes
+ * down by their number, and when the first ones go it goes up, so the list keeps the reader's place.
  */
 function useFirstItemIndex(messages: readonly MessagingMessage[]): number {
-  const firstId = messages[0]?.id ?? null;
-  const [track, setTrack] = useState({ firstId, index: FIRST_INDEX });
-  if (track.firstId === firstId) return track.index;
-  const formerAt = track.firstId === null ? -1 : messages.findIndex((m) => m.id === track.firstId);
-  const index = formerAt > 0 ? track.index - formerAt : track.index;
-  setTrack({ firstId, index });
+  const [track, setTrack] = useState({ messages, index: FIRST_INDEX });
+  if (track.messages === messages) return track.index;
+  const index = track.index + shiftOfFirst(track.messages, messages);
+  setTrack({ messages, index });
   return index;
 }
 
