@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '#/api/ApiClient';
-import { streamConversation } from '#/messaging/endpoints';
-import type { MessagingStreamEvent } from '#/messaging/records';
+import { streamConversation } from '#/messaging/conversationEndpoints';
+import type { MessagingStreamEvent } from '#/messaging/conversationRecords';
 import { createService } from '../app';
 import type { ServiceContext } from '../context';
 import { MESSAGING_PEOPLE, type StoredMessage } from '../demo/messaging';

@@ -15,7 +15,7 @@ import type { ConversationPageProps } from './conversationPage';
 import { apiConversationService } from './conversationService';
 import { shiftOfFirst } from './firstItemShift';
 import { _clock } from './messagingText';
-import type { MessagingMessage } from './records';
+import type { MessagingMessage } from './conversationRecords';
 import styles from './ConversationScreen.module.css';
 
 export type ConversationScreenProps = ConversationPageProps;

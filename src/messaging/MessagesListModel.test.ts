@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycle, AppLifecycleState, LifecycleObserver } from '#/platform/lifecycle';
 import { LIST_RELOAD_MS, MessagesListModel } from './MessagesListModel';
-import { MessagingConversation } from './records';
+import { MessagingConversation } from './conversationRecords';
 
 class FakeLifecycle implements AppLifecycle {
   state: AppLifecycleState = 'resumed';

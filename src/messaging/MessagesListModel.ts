@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '#/app/notifier';
 import type { AppLifecycle } from '#/platform/lifecycle';
-import type { MessagingConversation } from './records';
+import type { MessagingConversation } from './conversationRecords';
 
 /** The quiet reload of the conversation list runs this often while the screen is open. */
 export const LIST_RELOAD_MS = 10_000;

@@ -10,10 +10,10 @@ import { Icon, type IconName } from '#/ui/Icon';
 import { Page, useNavigator } from '#/ui/navigation';
 import { PullToRefresh } from '#/ui/PullToRefresh';
 import { conversationPage } from './conversationPage';
-import { messagingConversations } from './endpoints';
+import { messagingConversations } from './conversationEndpoints';
 import { _relTime } from './messagingText';
 import { MessagesListModel } from './MessagesListModel';
-import type { MessagingConversation } from './records';
+import type { MessagingConversation } from './conversationRecords';
 import styles from './MessagesListScreen.module.css';
 
 /** The colleague conversations, kept fresh by quiet reloads; a row opens the conversation. */

@@ -11,8 +11,12 @@ import { isJsonObject } from '#/api/json';
 import { textForm } from '#/api/readers';
 import { ChangeNotifier } from '#/app/notifier';
 import type { ChatViewport } from '#/assistant/chatModel';
-import type { MessagingMessagesPage } from './endpoints';
-import { MessagingMessage, type MessagingConversationDetail, type MessagingStreamEvent } from './records';
+import type { MessagingMessagesPage } from './conversationEndpoints';
+import {
+  MessagingMessage,
+  type MessagingConversationDetail,
+  type MessagingStreamEvent,
+} from './conversationRecords';
 
 export const POLL_MS = 4_000;
 /** New messages scroll the list only for a reader closer than this to its end. */

@@ -6,7 +6,7 @@ import {
   messagingMessages,
   sendMessagingMessage,
   streamConversation,
-} from './endpoints';
+} from './conversationEndpoints';
 
 /** The conversation operations of the real service. */
 export function apiConversationService(api: ApiClient): ConversationService {

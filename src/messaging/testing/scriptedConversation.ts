@@ -4,8 +4,12 @@
  */
 import type { JsonObject } from '#/api/json';
 import type { ConversationService, ConversationSession } from '../conversationModel';
-import type { MessagingMessagesPage } from '../endpoints';
-import { MessagingConversationDetail, MessagingMessage, type MessagingStreamEvent } from '../records';
+import type { MessagingMessagesPage } from '../conversationEndpoints';
+import {
+  MessagingConversationDetail,
+  MessagingMessage,
+  type MessagingStreamEvent,
+} from '../conversationRecords';
 
 /** A message record from a few fields. */
 export function msg(id: string, seq: number | null, fields: JsonObject = {}): MessagingMessage {

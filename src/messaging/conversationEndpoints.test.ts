@@ -5,13 +5,13 @@ import { ApiException } from '#/api/ApiException';
 import {
   markMessagingRead,
   messagingConversation,
-  messagingConversations,
   messagingMessages,
-  messagingSummary,
   sendMessagingMessage,
   streamConversation,
-} from './endpoints';
-import type { MessagingStreamEvent } from './records';
+  messagingConversations,
+} from './conversationEndpoints';
+import { messagingSummary } from './endpoints';
+import type { MessagingStreamEvent } from './conversationRecords';
 
 let server: TestServer;
 let api: ApiClient;

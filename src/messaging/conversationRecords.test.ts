@@ -7,7 +7,7 @@ import {
   MessagingMessage,
   MessagingParticipant,
   streamEventFromJson,
-} from './records';
+} from './conversationRecords';
 
 const obj = (text: string) => parseJson(text) as JsonObject;
 const ME = 'u-1';
