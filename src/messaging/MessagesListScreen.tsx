@@ -2,13 +2,11 @@ import { useEffect, useState } from 'react';
 import { _initials } from '#/app/menu/menuText';
 import { useAuth } from '#/app/services';
 import { useNotifier } from '#/app/useNotifier';
-import { CentredSpinner } from '#/ui/MessageView';
 import { appLifecycle } from '#/platform/lifecycle';
 import { AuroraBackground } from '#/ui/AuroraBackground';
 import buttons from '#/ui/buttons.module.css';
-import { Icon, type IconName } from '#/ui/Icon';
 import { Page, useNavigator } from '#/ui/navigation';
-import { PullToRefresh } from '#/ui/PullToRefresh';
+import { ListArea, type ListAreaContent } from '#/ui/ListArea';
 import { conversationPage } from './conversationPage';
 import { messagingConversations } from './conversationEndpoints';
 import { _relTime } from './messagingText';
@@ -44,69 +42,46 @@ export function MessagesListScreen() {
   return (
     <AuroraBackground>
       <Page title="Сообщения" bodyClassName={styles.body}>
-        {model.body === 'spinner' ? (
-          <CentredSpinner />
-        ) : (
-          <PullToRefresh className={styles.refresh} onRefresh={() => model.reload()}>
-            <Body model={model} myUserId={myUserId} onOpen={(c) => void open(c)} />
-          </PullToRefresh>
-        )}
+        <ListArea
+          content={content(model)}
+          items={model.conversations}
+          itemKey={(conversation, i) => `${conversation.id}-${i}`}
+          renderItem={(conversation) => (
+            <ConversationRow
+              conversation={conversation}
+              name={conversation.displayName(myUserId)}
+              onOpen={() => void open(conversation)}
+            />
+          )}
+          label="Диалоги"
+          onRefresh={() => model.reload()}
+          listClassName={styles.list}
+          itemClassName={styles.item}
+        />
       </Page>
     </AuroraBackground>
   );
 }
 
-interface BodyProps {
-  model: MessagesListModel;
-  myUserId: string | null;
-  onOpen: (conversation: MessagingConversation) => void;
-}
-
-function Body({ model, myUserId, onOpen }: BodyProps) {
+function content(model: MessagesListModel): ListAreaContent {
   switch (model.body) {
     case 'spinner':
-      return null;
+      return 'loading';
     case 'error':
-      return (
-        <StateRow
-          icon="cloud_off"
-          title="Не удалось загрузить сообщения"
-          text="Потяните вниз, чтобы обновить."
-        />
-      );
+      return {
+        icon: 'cloud_off',
+        title: 'Не удалось загрузить сообщения',
+        text: 'Потяните вниз, чтобы обновить.',
+      };
     case 'empty':
-      return (
-        <StateRow
-          icon="forum"
-          title="Диалогов пока нет"
-          text="Переписка с коллегами появится здесь. Новый диалог можно начать в веб-версии."
-        />
-      );
+      return {
+        icon: 'forum',
+        title: 'Диалогов пока нет',
+        text: 'Переписка с коллегами появится здесь. Новый диалог можно начать в веб-версии.',
+      };
     case 'list':
-      return (
-        <ul className={styles.list} aria-label="Диалоги">
-          {model.conversations.map((conversation, i) => (
-            <li key={`${conversation.id}-${i}`} className={styles.item}>
-              <ConversationRow
-                conversation={conversation}
-                name={conversation.displayName(myUserId)}
-                onOpen={() => onOpen(conversation)}
-              />
-            </li>
-          ))}
-        </ul>
-      );
+      return 'rows';
   }
-}
-
-function StateRow({ icon, title, text }: { icon: IconName; title: string; text: string }) {
-  return (
-    <div className={styles.state} role="status">
-      <Icon name={icon} size={48} className={styles.stateIcon} />
-      <h2 className={styles.stateTitle}>{title}</h2>
-      <p className={styles.stateText}>{text}</p>
-    </div>
-  );
 }
 
 interface RowProps {
