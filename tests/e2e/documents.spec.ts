@@ -37,6 +37,12 @@ function card(list: Locator, name: string): Locator {
 
 async function chooseFromMenu(page: Page, row: Locator, entry: 'Скачать' | 'Поделиться'): Promise<void> {
   await row.getByRole('button', { name: 'Действия' }).click();
+  // The menu opens beside its button at the right edge and stays whole on screen.
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  const box = (await menu.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(8);
+  expect(box.x + box.width).toBeLessThanOrEqual(412 - 8);
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
