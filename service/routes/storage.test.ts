@@ -107,6 +107,14 @@ describe('the file list', () => {
     expect(byName.total).toBe(0);
   });
 
+  it('reads a "+" in the query as a space, as the app encodes it', async () => {
+    const found = await list(
+      `page=1&per_page=100&q=${encodeURIComponent('акт').concat('+', encodeURIComponent('сверки'))}`,
+    );
+    expect(found.total).toBe(4);
+    for (const f of found.items) expect(f.filename).toBe('Акт сверки расчётов.xlsx');
+  });
+
   it('refuses a request without a session', async () => {
     const res = await ctx.app.request('/api/v1/storage/files?page=1');
     expect(res.status).toBe(401);

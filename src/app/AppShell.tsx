@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { chatPage } from '#/assistant/chatPage';
 import { BankruptcyListScreen } from '#/cases/BankruptcyListScreen';
 import { HomeScreen } from '#/assistant/HomeScreen';
+import { DocumentsScreen } from '#/documents/DocumentsScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { openVoiceInput } from '#/assistant/VoiceInputSheet';
 import { IconButton } from '#/ui/buttons';
@@ -22,7 +23,7 @@ function sections(showCases: () => void): ReactNode[] {
     <HomeScreen key="home" onOpenModule={showCases} />,
     <BankruptcyListScreen key="cases" />,
     <SectionPlaceholder key="tasks" title="Задачи" />,
-    <SectionPlaceholder key="documents" title="Документы" />,
+    <DocumentsScreen key="documents" />,
     <MenuScreen key="menu" />,
   ];
 }
