@@ -2,6 +2,7 @@ import type { ServiceContext } from '../context';
 import { registerAssistant } from './assistant';
 import { registerAudio } from './audio';
 import { registerAuth } from './auth';
+import { registerCalendar } from './calendar';
 import { registerChatFiles } from './chatFiles';
 import { registerChatHistory } from './chatHistory';
 import { registerNotifications } from './notifications';
@@ -12,6 +13,7 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerAuth(ctx);
   registerUpdates(ctx);
   registerNotifications(ctx);
+  registerCalendar(ctx);
   registerChatHistory(ctx);
   registerAudio(ctx);
   registerAssistant(ctx);
