@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '#/app/services';
 import { useNotifier } from '#/app/useNotifier';
 import { AuroraBackground } from '#/ui/AuroraBackground';
@@ -7,7 +7,7 @@ import { IconButton } from '#/ui/buttons';
 import { Icon, type IconName } from '#/ui/Icon';
 import { Page } from '#/ui/navigation';
 import { showSheet } from '#/ui/overlays';
-import { showSnackBar } from '#/ui/snackBar';
+import { showSnackBar, useSnackBarOffset } from '#/ui/snackBar';
 import { Spinner } from '#/ui/Spinner';
 import {
   _dateLabel,
@@ -36,6 +36,9 @@ export function CalendarScreen() {
       }),
   );
   useNotifier(model);
+  // Snack bars stand above the add button rather than over it.
+  const addButton = useRef<HTMLButtonElement>(null);
+  useSnackBarOffset(addButton);
 
   useEffect(() => {
     void model._load();
@@ -87,6 +90,7 @@ export function CalendarScreen() {
           </>
         )}
         <button
+          ref={addButton}
           type="button"
           className={`${buttons.base} ${styles.add}`}
           aria-label="Новое событие"

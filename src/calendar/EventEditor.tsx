@@ -112,8 +112,14 @@ function Field({ hint, onChange }: { hint: string; onChange: (value: string) => 
       type="text"
       placeholder={hint}
       aria-label={hint}
-      enterKeyHint="next"
+      enterKeyHint="done"
       onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e) => {
+        // Enter closes the keyboard; only the button creates the event.
+        if (e.key !== 'Enter') return;
+        e.preventDefault();
+        e.currentTarget.blur();
+      }}
     />
   );
 }
