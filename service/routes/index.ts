@@ -6,6 +6,7 @@ import { registerCalendar } from './calendar';
 import { registerChatFiles } from './chatFiles';
 import { registerChatHistory } from './chatHistory';
 import { registerNotifications } from './notifications';
+import { registerStorage } from './storage';
 import { registerUpdates } from './updates';
 
 /** Every feature's routes; one line per feature. Chat history comes before the chat routes it shares a prefix with. */
@@ -18,4 +19,5 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerAudio(ctx);
   registerAssistant(ctx);
   registerChatFiles(ctx);
+  registerStorage(ctx);
 }
