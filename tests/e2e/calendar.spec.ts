@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers/session';
+import { openMenu, signIn } from './helpers/session';
 
 const MONTHS = [
   'Январь',
@@ -40,8 +40,9 @@ async function browserToday(page: Page): Promise<{ year: number; month: number; 
 }
 
 async function openCalendar(page: Page): Promise<void> {
-  await page.goto('/#dev/calendar');
   await signIn(page);
+  await openMenu(page);
+  await page.getByRole('button', { name: /^Календарь/ }).click();
   await expect(page.getByRole('heading', { name: 'Календарь', exact: true })).toBeVisible();
   await expect(
     page.getByRole('list', { name: 'События дня' }).or(page.getByText('На этот день событий нет')),

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CalendarScreen } from '#/calendar/CalendarScreen';
 import { Icon } from '#/ui/Icon';
 import { Page } from '#/ui/navigation';
 import styles from './MenuScreen.module.css';
@@ -24,6 +25,6 @@ export function PreparingPage({ title }: { title: string }) {
 
 export const menuPages: MenuPages = {
   messages: () => <PreparingPage title="Сообщения" />,
-  calendar: () => <PreparingPage title="Календарь" />,
+  calendar: () => <CalendarScreen />,
   support: () => <PreparingPage title="Поддержка" />,
 };

@@ -3,7 +3,6 @@ import { lazy, Suspense, type ReactNode } from 'react';
 // Only development builds carry the gallery. The build replaces the flag with a literal right here (not
 // through config.ts), so in a production build the import is dead before bundling and no chunk is made.
 const GalleryScreen = __SOLVANE__.devBuild ? lazy(() => import('./GalleryScreen')) : null;
-const SignedInDevPage = __SOLVANE__.devBuild ? lazy(() => import('./SignedInDevPage')) : null;
 
 function isGalleryLocation(): boolean {
   return (
@@ -13,18 +12,10 @@ function isGalleryLocation(): boolean {
 
 /** The developer page asked for by the address, in development builds; otherwise null. */
 export function devRootPage(): ReactNode | null {
-  if (GalleryScreen && isGalleryLocation())
-    return (
-      <Suspense fallback={null}>
-        <GalleryScreen />
-      </Suspense>
-    );
-  // "#dev/<name>": sign in as usual, then that screen opens over the shell.
-  if (SignedInDevPage && typeof location !== 'undefined' && location.hash.startsWith('#dev/'))
-    return (
-      <Suspense fallback={null}>
-        <SignedInDevPage name={location.hash.slice('#dev/'.length)} />
-      </Suspense>
-    );
-  return null;
+  if (!GalleryScreen || !isGalleryLocation()) return null;
+  return (
+    <Suspense fallback={null}>
+      <GalleryScreen />
+    </Suspense>
+  );
 }
