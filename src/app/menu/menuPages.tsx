@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CalendarScreen } from '#/calendar/CalendarScreen';
+import { calendarPage } from '#/calendar/calendarPage';
 import { Icon } from '#/ui/Icon';
 import { Page } from '#/ui/navigation';
 import styles from './MenuScreen.module.css';
@@ -25,6 +25,6 @@ export function PreparingPage({ title }: { title: string }) {
 
 export const menuPages: MenuPages = {
   messages: () => <PreparingPage title="Сообщения" />,
-  calendar: () => <CalendarScreen />,
+  calendar: calendarPage,
   support: () => <PreparingPage title="Поддержка" />,
 };
