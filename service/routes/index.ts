@@ -3,6 +3,7 @@ import { registerAssistant } from './assistant';
 import { registerAudio } from './audio';
 import { registerBankruptcy } from './bankruptcy';
 import { registerAuth } from './auth';
+import { registerCalendar } from './calendar';
 import { registerChatFiles } from './chatFiles';
 import { registerChatHistory } from './chatHistory';
 import { registerNotifications } from './notifications';
@@ -15,6 +16,7 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerUpdates(ctx);
   registerNotifications(ctx);
   registerBankruptcy(ctx);
+  registerCalendar(ctx);
   registerChatHistory(ctx);
   registerAudio(ctx);
   registerAssistant(ctx);
