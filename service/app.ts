@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { Sessions } from './auth/sessions';
+import { BodyLimits } from './bodyLimits';
 import { demoAccounts } from './auth/accounts';
 import type { Env, ServiceContext } from './context';
 import { fail, bearer } from './context';
@@ -23,8 +24,11 @@ export function createService(options: ServiceOptions): ServiceContext {
     () => switches.get<number>('accessTokenSeconds') ?? options.accessTokenSeconds,
   );
 
+  const bodyLimits = new BodyLimits();
+
   const ctx: ServiceContext = {
     app,
+    bodyLimits,
     store,
     switches,
     options,
@@ -42,6 +46,7 @@ export function createService(options: ServiceOptions): ServiceContext {
     '*',
     cors({ origin: (origin) => (LOOPBACK_ORIGIN.test(origin) ? origin : null), exposeHeaders: ['*'] }),
   );
+  app.use('*', bodyLimits.middleware());
   app.use('*', switches.middleware());
   app.get('/api/v1/health', (c) => c.json({ status: 'ok' }));
   if (options.testSwitches) registerTestControl(ctx);
