@@ -7,6 +7,7 @@ import type { Env, ServiceContext } from './context';
 import { fail, bearer } from './context';
 import type { ServiceOptions } from './options';
 import { registerFeatures } from './routes';
+import { securityHeaders } from './securityHeaders';
 import { serveApp } from './static';
 import { Store } from './store';
 import { Switches } from './switches';
@@ -46,6 +47,7 @@ export function createService(options: ServiceOptions): ServiceContext {
     '*',
     cors({ origin: (origin) => (LOOPBACK_ORIGIN.test(origin) ? origin : null), exposeHeaders: ['*'] }),
   );
+  app.use('*', securityHeaders(options.publicOrigin));
   app.use('*', bodyLimits.middleware());
   app.use('*', switches.middleware());
   app.get('/api/v1/health', (c) => c.json({ status: 'ok' }));
