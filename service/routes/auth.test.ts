@@ -104,14 +104,16 @@ describe('local service sign-in against guessing', () => {
     const local = await startLocalService();
     try {
       const order: string[] = [];
-      const signins = Array.from({ length: 3 }, () =>
+      const signins = Array.from({ length: 4 }, () =>
         fetch(`${local.origin}/api/v1/auth/signin`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ email: DEMO.email, password: 'не тот' }),
         }).then(() => order.push('signin')),
       );
-      await vi.waitFor(() => expect(vi.mocked(passwords.verifyPassword)).toHaveBeenCalled());
+      await vi.waitFor(() => expect(vi.mocked(passwords.verifyPassword)).toHaveBeenCalled(), {
+        interval: 1,
+      });
       await fetch(`${local.origin}/api/v1/health`).then(() => order.push('health'));
       await Promise.all(signins);
       expect(order[0]).toBe('health');
