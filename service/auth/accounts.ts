@@ -1,4 +1,7 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
 
 export interface Account {
   id: string;
@@ -30,12 +33,19 @@ export function hashPassword(password: string, salt = randomBytes(16)): string {
   return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** Checks a password off the event loop (scrypt runs in the worker pool), so other requests go on. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [saltHex, hashHex] = stored.split(':');
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(actual, expected);
 }
+
+/**
+ * A hash of a random password that nobody knows: an unknown e-mail is checked against it, so that it
+ * takes as long to refuse as a wrong password and the answer time does not tell which addresses exist.
+ */
+export const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(32).toString('hex'));
 
 export function demoAccounts(password: string): Account[] {
   const hash = hashPassword(password);

@@ -2,18 +2,21 @@
  * Tolerant readers of the service's loosely typed JSON fields. None of them ever throws: a value that
  * does not fit gives null (or false, or an empty list).
  */
-import { isJsonObject, JsonFloat, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, JsonFloat, JsonInteger, jsonEntries, type JsonObject, type JsonValue } from './json';
 
 type Raw = JsonValue | undefined;
 
-/** The generic printed form of lists and objects: [a, b] and {k: v}, strings without quotes. */
+/**
+ * The generic printed form of lists and objects: [a, b] and {k: v}, strings without quotes, entries in
+ * the order received, large integers with all their digits.
+ */
 export function textForm(value: Raw): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (value instanceof JsonFloat) return value.toString();
+  if (value instanceof JsonFloat || value instanceof JsonInteger) return value.toString();
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  return `{${Object.entries(value)
+  return `{${jsonEntries(value)
     .map(([k, v]) => `${k}: ${textForm(v)}`)
     .join(', ')}}`;
 }
