@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { calendarPage } from '#/calendar/calendarPage';
 import { messagesListPage } from '#/messaging/messagesListPage';
 import { Icon } from '#/ui/Icon';
 import { Page } from '#/ui/navigation';
@@ -25,6 +26,6 @@ export function PreparingPage({ title }: { title: string }) {
 
 export const menuPages: MenuPages = {
   messages: messagesListPage,
-  calendar: () => <PreparingPage title="Календарь" />,
+  calendar: calendarPage,
   support: () => <PreparingPage title="Поддержка" />,
 };

@@ -10,6 +10,8 @@ import { mimeTypeFor } from './mimeTypes';
 
 /** Where picked files are copied; each pick gets its own folder so the copy keeps the display name. */
 export const PICKED_DIR = '/picked';
+/** The app's own copy of the device's Downloads: saved files are written here and downloaded from it. */
+export const DOWNLOADS_DIR = '/downloads';
 /** How long a handed-over blob URL stays valid: long enough for the new tab or the download to read it. */
 const BLOB_URL_LIFETIME_MS = 120_000;
 
@@ -33,7 +35,7 @@ export class WebFilePickerHost implements ChannelHost {
       case 'saveDownload': {
         const { name, bytes } = fileArgs(args);
         // The answer is the name the file is stored under, which is the cleaned one.
-        return this.download(name, bytes);
+        return this.download(name, bytes, true);
       }
       case 'openFile':
         return this.open(fileArgs(args));
@@ -46,9 +48,10 @@ export class WebFilePickerHost implements ChannelHost {
   async pick(): Promise<ChannelValue> {
     const file = await chooseFile(this.win.document);
     if (!file) return null;
-    const path = `${PICKED_DIR}/${uniqueId()}/${safeFileName(file.name)}`;
+    const name = displayFileName(file.name);
+    const path = `${PICKED_DIR}/${uniqueId()}/${safeFileName(name)}`;
     await this.files().write(path, file);
-    return { path, name: file.name };
+    return { path, name };
   }
 
   private async share({ name, bytes }: FileArgs): Promise<void> {
@@ -56,7 +59,7 @@ export class WebFilePickerHost implements ChannelHost {
     const nav = this.win.navigator;
     if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
       try {
-        await nav.share({ files: [file], title: name });
+        await nav.share({ files: [file], title: displayFileName(name) });
         return;
       } catch (error) {
         // The user closed the share sheet: that is an answer, not a failure.
@@ -64,13 +67,27 @@ export class WebFilePickerHost implements ChannelHost {
         // Otherwise (no user activation left, a type the system will not share) offer a download.
       }
     }
-    this.download(name, bytes);
+    await this.download(name, bytes, false);
   }
 
-  /** Starts a browser download; answers the file name it was given. */
-  private download(name: string, bytes: Uint8Array): string {
-    const url = this.blobUrl(bytes, name);
+  /**
+   * Starts a browser download; answers the file name it was given. A saved file is first written to the
+   * app's files and downloaded from there (a disk-backed blob), so the bytes are not copied into a
+   * second buffer in memory; where the app's files fail, the download is made from the bytes.
+   */
+  private async download(name: string, bytes: Uint8Array, keep: boolean): Promise<string> {
     const stored = safeFileName(name);
+    let blob: Blob | null = null;
+    if (keep) {
+      try {
+        const path = `${DOWNLOADS_DIR}/${stored}`;
+        await this.files().write(path, bytes);
+        blob = await this.files().read(path);
+      } catch {
+        blob = null;
+      }
+    }
+    const url = blob ? this.blobUrlOf(blob) : this.blobUrl(bytes, name);
     const link = this.win.document.createElement('a');
     link.href = url;
     link.download = stored;
@@ -82,7 +99,10 @@ export class WebFilePickerHost implements ChannelHost {
     return stored;
   }
 
-  /** False when the browser refused the new tab (a pop-up blocker). */
+  /**
+   * False when the browser refused the new tab (a pop-up blocker). The tab gets no handle on the app's
+   * window: its `opener` is cut at once ("noopener" would also hide whether the tab opened at all).
+   */
   private open({ name, bytes }: FileArgs): boolean {
     const url = this.blobUrl(bytes, name);
     const tab = this.win.open(url, '_blank');
@@ -90,11 +110,16 @@ export class WebFilePickerHost implements ChannelHost {
       URL.revokeObjectURL(url);
       return false;
     }
+    tab.opener = null;
     return true;
   }
 
   private blobUrl(bytes: Uint8Array, name: string): string {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeTypeFor(name) }));
+    return this.blobUrlOf(new Blob([bytes as BlobPart], { type: mimeTypeFor(name) }));
+  }
+
+  private blobUrlOf(blob: Blob): string {
+    const url = URL.createObjectURL(blob);
     this.win.setTimeout(() => URL.revokeObjectURL(url), BLOB_URL_LIFETIME_MS);
     return url;
   }
@@ -171,10 +196,23 @@ function watchFocusForCancel(
   view.addEventListener('focus', onFocus);
 }
 
+/**
+ * Bidirectional formatting characters (embeddings, overrides, isolates and marks): in a file name they
+ * make "scan\u202Efdp.exe" read as "scanexe.pdf".
+ */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A file name as the app shows it: without bidirectional formatting characters. */
+export function displayFileName(name: string): string {
+  return name.replace(BIDI_CONTROLS, '');
+}
+
+// eslint-disable-next-line no-control-regex
+const UNSAFE_IN_NAME = /[/\\\u0000-\u001f]/g;
+
 /** A display name made safe as one path segment of the app's storage and as a download name. */
 export function safeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, '_').trim();
+  const cleaned = displayFileName(name).replace(UNSAFE_IN_NAME, '_').trim();
   if (cleaned === '' || cleaned === '.' || cleaned === '..') return 'file';
   return cleaned;
 }
