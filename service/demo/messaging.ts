@@ -18,6 +18,7 @@ export const MESSAGING_PEOPLE: readonly MessagingPerson[] = [
   { user_id: 'u-3', user_name: 'Мария Орлова', user_email: 'm.orlova@solvane.ru' },
   { user_id: 'u-4', user_name: 'Дмитрий Кузнецов', user_email: 'd.kuznetsov@solvane.ru' },
   { user_id: 'u-5', user_name: null, user_email: 'e.volkova@solvane.ru' },
+  { user_id: 'u-6', user_name: 'Олег Смирнов', user_email: 'trainee@solvane.ru' },
 ];
 
 export interface StoredAttachment {
@@ -179,6 +180,24 @@ const CONVERSATIONS: ConversationDraft[] = [
     title: null,
     members: ['u-1', 'u-5'],
     drafts: [],
+  },
+  {
+    id: 'c-smirnov',
+    kind: 'direct',
+    title: null,
+    members: ['u-6', 'u-1'],
+    drafts: [
+      {
+        from: 'u-6',
+        ago: { day: 3, time: '11:05' },
+        body: 'Анна, подскажите, где лежит шаблон уведомления кредиторов о введении процедуры?',
+      },
+      {
+        from: 'u-1',
+        ago: { day: 3, time: '11:30' },
+        body: 'В документах, папка «Шаблоны». Перед рассылкой пришли мне на проверку.',
+      },
+    ],
   },
   {
     id: 'c-vector-team',

@@ -124,7 +124,7 @@ describe('messaging routes', () => {
     expect(total).toBe(items.length);
     const direct = items.filter((c) => c.kind === 'direct');
     const others = direct.map((c) => c.participants.find((p) => p.user_id !== 'u-1')!.user_id).sort();
-    expect(others).toEqual(['u-2', 'u-3', 'u-4', 'u-5']);
+    expect(others).toEqual(['u-2', 'u-3', 'u-4', 'u-5', 'u-6']);
     expect(direct.every((c) => c.title === null)).toBe(true);
     expect(items.some((c) => c.kind === 'group' && c.title === 'Команда по делу «Вектор-Строй»')).toBe(true);
     const times = items.filter((c) => c.last_message_at).map((c) => c.last_message_at!);
@@ -139,8 +139,9 @@ describe('messaging routes', () => {
     expect(await summary()).toEqual({ total_unread: 5, conversations_with_unread: 2 });
   });
 
-  it('names the participants as the demo accounts do', () => {
+  it('knows every demo account, by the same name and e-mail', () => {
     const accounts = ctx.accounts();
+    expect(MESSAGING_PEOPLE.map((p) => p.user_id).sort()).toEqual(accounts.map((a) => a.id).sort());
     for (const p of MESSAGING_PEOPLE) {
       const account = accounts.find((a) => a.id === p.user_id);
       expect(account, p.user_id).toBeDefined();
