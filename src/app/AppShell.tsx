@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { chatPage } from '#/assistant/chatPage';
+import { BankruptcyListScreen } from '#/cases/BankruptcyListScreen';
 import { HomeScreen } from '#/assistant/HomeScreen';
 import { DocumentsScreen } from '#/documents/DocumentsScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
@@ -9,7 +10,8 @@ import { useNavigator } from '#/ui/navigation';
 import { useSnackBarOffset } from '#/ui/snackBar';
 import { useBrandColors } from '#/ui/useBrandColors';
 import { _BottomBar } from './BottomBar';
-import { MenuPlaceholder, SectionPlaceholder } from './placeholders';
+import { MenuScreen } from './menu/MenuScreen';
+import { SectionPlaceholder } from './placeholders';
 import styles from './AppShell.module.css';
 
 /**
@@ -19,10 +21,10 @@ import styles from './AppShell.module.css';
 function sections(showCases: () => void): ReactNode[] {
   return [
     <HomeScreen key="home" onOpenModule={showCases} />,
-    <SectionPlaceholder key="cases" title="Банкротство" />,
+    <BankruptcyListScreen key="cases" />,
     <SectionPlaceholder key="tasks" title="Задачи" />,
     <DocumentsScreen key="documents" />,
-    <MenuPlaceholder key="menu" />,
+    <MenuScreen key="menu" />,
   ];
 }
 
