@@ -23,7 +23,10 @@ describe('DocumentsScreen', () => {
   it('draws a card with its size and day, and its menu and tap lead to the hand-off and the viewer', async () => {
     const harness = await shown();
     const list = await screen.findByRole('list', { name: 'Документы' });
-    const first = within(list).getAllByRole('listitem')[0];
+    // One of the newest files: the first page's rows are all built here.
+    const first = within(list)
+      .getAllByRole('listitem')
+      .find((row) => row.textContent?.includes('Памятка по срокам'))!;
     expect(first.textContent).toMatch(/^TXTПамятка по срокам в банкротстве\.txt\d+ Б · \d{2}\.\d{2}\.\d{4}$/);
 
     await userEvent.click(within(first).getByRole('button', { name: 'Действия' }));
