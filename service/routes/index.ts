@@ -5,6 +5,7 @@ import { registerAuth } from './auth';
 import { registerChatFiles } from './chatFiles';
 import { registerChatHistory } from './chatHistory';
 import { registerNotifications } from './notifications';
+import { registerSupport } from './support';
 import { registerUpdates } from './updates';
 
 /** Every feature's routes; one line per feature. Chat history comes before the chat routes it shares a prefix with. */
@@ -16,4 +17,5 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerAudio(ctx);
   registerAssistant(ctx);
   registerChatFiles(ctx);
+  registerSupport(ctx);
 }
