@@ -186,6 +186,8 @@ import symPayments from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import symPaymentsFill from '@material-symbols/svg-400/outlined/payments-fill.svg?raw';
 import symArrowUpward from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 import symArrowUpwardFill from '@material-symbols/svg-400/outlined/arrow_upward-fill.svg?raw';
+import symAddComment from '@material-symbols/svg-400/outlined/add_comment.svg?raw';
+import symAddCommentFill from '@material-symbols/svg-400/outlined/add_comment-fill.svg?raw';
 
 export const icons = {
   arrow_back: [symArrowBack, symArrowBackFill],
@@ -281,6 +283,7 @@ export const icons = {
   savings: [symSavings, symSavingsFill],
   payments: [symPayments, symPaymentsFill],
   arrow_upward: [symArrowUpward, symArrowUpwardFill],
+  add_comment: [symAddComment, symAddCommentFill],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type IconName = keyof typeof icons;
