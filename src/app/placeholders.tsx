@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { supportPage } from '#/support/supportPage';
 import { TextButton } from '#/ui/buttons';
 import { useNavigator } from '#/ui/navigation';
 import { useAuth } from './services';
@@ -26,6 +27,9 @@ export function MenuPlaceholder() {
         <div className={styles.user}>{auth.user?.displayName}</div>
         <TextButton icon="person" onClick={() => void navigator.push(<SessionPage />)}>
           Профиль
+        </TextButton>
+        <TextButton icon="support_agent" onClick={() => void navigator.push(supportPage())}>
+          Поддержка
         </TextButton>
         <TextButton icon="logout" tone="danger" onClick={() => void auth.logout()}>
           Выйти из аккаунта
