@@ -5,6 +5,7 @@ import { registerAuth } from './auth';
 import { registerChatFiles } from './chatFiles';
 import { registerChatHistory } from './chatHistory';
 import { registerNotifications } from './notifications';
+import { registerStorage } from './storage';
 import { registerSupport } from './support';
 import { registerUpdates } from './updates';
 
@@ -17,5 +18,6 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerAudio(ctx);
   registerAssistant(ctx);
   registerChatFiles(ctx);
+  registerStorage(ctx);
   registerSupport(ctx);
 }

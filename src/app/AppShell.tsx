@@ -8,7 +8,8 @@ import { useNavigator } from '#/ui/navigation';
 import { useSnackBarOffset } from '#/ui/snackBar';
 import { useBrandColors } from '#/ui/useBrandColors';
 import { _BottomBar } from './BottomBar';
-import { MenuPlaceholder, SectionPlaceholder } from './placeholders';
+import { MenuScreen } from './menu/MenuScreen';
+import { SectionPlaceholder } from './placeholders';
 import styles from './AppShell.module.css';
 
 /**
@@ -21,7 +22,7 @@ function sections(showCases: () => void): ReactNode[] {
     <SectionPlaceholder key="cases" title="Банкротство" />,
     <SectionPlaceholder key="tasks" title="Задачи" />,
     <SectionPlaceholder key="documents" title="Документы" />,
-    <MenuPlaceholder key="menu" />,
+    <MenuScreen key="menu" />,
   ];
 }
 

@@ -8,7 +8,6 @@ import { useSystemDark } from '#/ui/useSystemDark';
 import type { UpdateController } from '#/update/UpdateController';
 import { UpdateBanner } from '#/update/UpdateBanner';
 import { UpdateGate } from '#/update/UpdateGate';
-import { menuPreviewPage } from '#/update/MenuPreview';
 import { AppServices } from './AppServices';
 import { AuthGate } from './AuthGate';
 import { OfflineBanner } from './OfflineBanner';
@@ -32,7 +31,7 @@ export function RouteFrame({ children }: { children?: ReactNode }) {
 /** The root: owns the shared objects for the life of the process and rebuilds on theme changes. */
 export function SolvaneApp({ theme, update }: { theme: ThemeController; update: UpdateController }) {
   const [services] = useState(() => new AppServices(theme, update));
-  const [firstRoute] = useState(() => devRootPage() ?? menuPreviewPage() ?? <AuthGate />);
+  const [firstRoute] = useState(() => devRootPage() ?? <AuthGate />);
   useNotifier(theme);
   const brightness = resolveBrightness(theme.mode, useSystemDark());
   useEffect(() => () => services.dispose(), [services]);

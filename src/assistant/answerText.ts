@@ -1,5 +1,6 @@
 /** The texts and rules of the answer view: status text, the steps header, effective statuses, images. */
 import { isSecureScheme } from '#/config';
+import { plural } from '#/ui/plural';
 import { StageStatus, type ChatStage } from './records';
 
 export const THINKING_TEXT = 'Думаю…';
@@ -18,11 +19,7 @@ export function _currentStatus(stages: readonly ChatStage[]): string {
 
 /** шаг, шага or шагов for a count. */
 export function stepsWord(count: number): string {
-  const lastTwo = count % 100;
-  const last = count % 10;
-  if (last === 1 && lastTwo !== 11) return 'шаг';
-  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return 'шага';
-  return 'шагов';
+  return plural(count, 'шаг', 'шага', 'шагов');
 }
 
 /** A step still running in a finished answer is shown as done. */

@@ -1,6 +1,6 @@
 import { AuroraBackground } from '#/ui/AuroraBackground';
 import { Page } from '#/ui/navigation';
-import { MessageView } from './MessageView';
+import { MessageView } from '#/ui/MessageView';
 
 /** Stands in for the case detail until it lands; it shows which case was asked for. */
 export function CasePlaceholderScreen({ projectId }: { projectId: string }) {

@@ -3,11 +3,10 @@ import { useAuth } from '#/app/services';
 import { useNotifier } from '#/app/useNotifier';
 import { AuroraBackground } from '#/ui/AuroraBackground';
 import { Page, useNavigator } from '#/ui/navigation';
-import { PullToRefresh } from '#/ui/PullToRefresh';
+import { ListArea, type ListAreaContent } from '#/ui/ListArea';
 import { StatusChip } from '#/ui/StatusChip';
 import buttons from '#/ui/buttons.module.css';
 import { markNotificationRead, notifications } from './endpoints';
-import { CentredSpinner, MessageView } from './MessageView';
 import { NotificationDetailScreen } from './NotificationDetailScreen';
 import { NotificationsModel } from './NotificationsModel';
 import { NotificationsService } from './NotificationsService';
@@ -41,44 +40,47 @@ export function NotificationsScreen() {
   return (
     <AuroraBackground>
       <Page title="Уведомления" bodyClassName={styles.body}>
-        <PullToRefresh onRefresh={() => model.load()}>
-          <Body model={model} onOpen={open} />
-        </PullToRefresh>
+        <Body model={model} onOpen={open} />
       </Page>
     </AuroraBackground>
   );
 }
 
 function Body({ model, onOpen }: { model: NotificationsModel; onOpen: (n: AppNotification) => void }) {
+  return (
+    <ListArea
+      content={content(model)}
+      items={model.items ?? []}
+      itemKey={(n, i) => `${n.id}-${i}`}
+      renderItem={(n) => (
+        <NotificationCard notification={n} unread={model.isUnread(n)} onOpen={() => onOpen(n)} />
+      )}
+      label="Уведомления"
+      onRefresh={() => model.load()}
+      listClassName={styles.list}
+      itemClassName={styles.item}
+    />
+  );
+}
+
+function content(model: NotificationsModel): ListAreaContent {
   switch (model.body) {
     case 'spinner':
-      return <CentredSpinner />;
+      return 'loading';
     case 'error':
-      return (
-        <MessageView
-          icon="cloud_off"
-          title="Не удалось загрузить уведомления"
-          text="Потяните вниз, чтобы обновить."
-        />
-      );
+      return {
+        icon: 'cloud_off',
+        title: 'Не удалось загрузить уведомления',
+        text: 'Потяните вниз, чтобы обновить.',
+      };
     case 'empty':
-      return (
-        <MessageView
-          icon="notifications"
-          title="Пока нет уведомлений"
-          text="Здесь появятся события по делам, срокам и обращениям."
-        />
-      );
+      return {
+        icon: 'notifications',
+        title: 'Пока нет уведомлений',
+        text: 'Здесь появятся события по делам, срокам и обращениям.',
+      };
     case 'list':
-      return (
-        <ul className={styles.list} aria-label="Уведомления">
-          {(model.items ?? []).map((n, i) => (
-            <li key={`${n.id}-${i}`}>
-              <NotificationCard notification={n} unread={model.isUnread(n)} onOpen={() => onOpen(n)} />
-            </li>
-          ))}
-        </ul>
-      );
+      return 'rows';
   }
 }
 

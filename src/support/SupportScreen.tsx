@@ -9,7 +9,7 @@ import { AuroraBackground } from '#/ui/AuroraBackground';
 import { IconButton } from '#/ui/buttons';
 import { afterNextFrame } from '#/ui/frame';
 import { Icon, type IconName } from '#/ui/Icon';
-import { Page } from '#/ui/navigation';
+import { Page, useIsLeaving } from '#/ui/navigation';
 import { showSnackBar, useSnackBarOffset } from '#/ui/snackBar';
 import { Spinner } from '#/ui/Spinner';
 import type { SupportConversation, SupportMessage } from './records';
@@ -31,6 +31,12 @@ function useSupportModel(): SupportModel {
     afterNextFrame(() => model.open());
     return () => model.dispose();
   }, [model]);
+  // Leaving ends the stream and the read marks at once, before the menu reads its counters again;
+  // the page stays drawn while its leave animation runs.
+  const leaving = useIsLeaving();
+  useEffect(() => {
+    if (leaving) model.dispose();
+  }, [leaving, model]);
   return model;
 }
 

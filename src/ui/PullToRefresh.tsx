@@ -20,13 +20,15 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children?: ReactNode;
   className?: string;
+  /** Receives the scrolling element (a virtualized list inside scrolls with it). */
+  scrollerRef?: (element: HTMLDivElement | null) => void;
 }
 
 /**
  * A scroll area that refreshes when pulled down at its top; the indicator stays until the refresh's
  * promise settles. Keyboard and screen-reader users get a "Обновить" button on focus.
  */
-export function PullToRefresh({ onRefresh, children, className }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, className, scrollerRef }: PullToRefreshProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [pulling, setPulling] = useState(false);
@@ -38,6 +40,11 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
   useEffect(() => {
     refreshRef.current = onRefresh;
   });
+  useEffect(() => {
+    if (!scrollerRef) return;
+    scrollerRef(scrollRef.current);
+    return () => scrollerRef(null);
+  }, [scrollerRef]);
   useEffect(() => {
     mounted.current = true;
     return () => {

@@ -184,6 +184,10 @@ import symSavings from '@material-symbols/svg-400/outlined/savings.svg?raw';
 import symSavingsFill from '@material-symbols/svg-400/outlined/savings-fill.svg?raw';
 import symPayments from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import symPaymentsFill from '@material-symbols/svg-400/outlined/payments-fill.svg?raw';
+import symTimer from '@material-symbols/svg-400/outlined/timer.svg?raw';
+import symTimerFill from '@material-symbols/svg-400/outlined/timer-fill.svg?raw';
+import symManufacturing from '@material-symbols/svg-400/outlined/manufacturing.svg?raw';
+import symManufacturingFill from '@material-symbols/svg-400/outlined/manufacturing-fill.svg?raw';
 import symArrowUpward from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 import symArrowUpwardFill from '@material-symbols/svg-400/outlined/arrow_upward-fill.svg?raw';
 import symAddComment from '@material-symbols/svg-400/outlined/add_comment.svg?raw';
@@ -283,6 +287,8 @@ export const icons = {
   savings: [symSavings, symSavingsFill],
   payments: [symPayments, symPaymentsFill],
   arrow_upward: [symArrowUpward, symArrowUpwardFill],
+  timer: [symTimer, symTimerFill],
+  manufacturing: [symManufacturing, symManufacturingFill],
   add_comment: [symAddComment, symAddCommentFill],
 } as const satisfies Record<string, readonly [string, string]>;
 

@@ -39,6 +39,8 @@ export interface DialogAction<T> {
   label: string;
   value: T;
   tone?: 'default' | 'primary' | 'danger';
+  /** Bold label; a primary action always is. */
+  bold?: boolean;
 }
 
 export interface DialogOptions<T> {
@@ -207,7 +209,7 @@ function StandardDialog<T>({ options, close }: { options: DialogOptions<T>; clos
           <TextButton
             key={index}
             tone={action.tone === 'danger' ? 'danger' : action.tone === 'primary' ? 'accent' : 'muted'}
-            className={action.tone === 'primary' ? styles.actionPrimary : undefined}
+            className={action.tone === 'primary' || action.bold ? styles.actionPrimary : undefined}
             onClick={() => close(action.value)}
           >
             {action.label}

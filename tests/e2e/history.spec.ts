@@ -61,7 +61,11 @@ test('scrolling near the end loads the next page once, and every chat shows once
   await footer.scrollIntoViewIfNeeded();
   await expect(footer).toHaveText('Показано 71 из 71');
   expect(pages).toEqual(['?skip=0&limit=50', '?skip=50&limit=50']);
-  await expect(page.getByRole('list', { name: 'Чаты' }).getByRole('listitem')).toHaveCount(71);
+  // Rows are built only near the view: at the end, the last one built stands at 71 of 71.
+  await footer.scrollIntoViewIfNeeded();
+  const last = page.getByRole('list', { name: 'Чаты' }).getByRole('listitem').last();
+  await expect(last).toHaveAttribute('aria-posinset', '71');
+  await expect(last).toHaveAttribute('aria-setsize', '71');
   await page.mouse.wheel(0, -400);
   await page.mouse.wheel(0, 800);
   await page.waitForTimeout(300);

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { scrollToRow } from './helpers/lists';
 import { signIn } from './helpers/session';
 
 test('the bell opens the notifications; a tap marks one read at once and opens it', async ({ page }) => {
@@ -35,7 +36,8 @@ test('the bell opens the notifications; a tap marks one read at once and opens i
 test('"Перейти к делу" is there only for a notification with a case', async ({ page }) => {
   await signIn(page);
   await page.getByRole('button', { name: 'Уведомления' }).click();
-  await page.getByRole('button').filter({ hasText: 'Ежеквартальный отчёт в СРО' }).click();
+  const list = page.getByRole('list', { name: 'Уведомления' });
+  await (await scrollToRow(page, list, 'Ежеквартальный отчёт в СРО')).getByRole('button').click();
   await expect(page.getByRole('heading', { name: 'Ежеквартальный отчёт в СРО' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Перейти к делу' })).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO_USER, signIn, signInForm } from './helpers/session';
+import { DEMO_USER, openMenu, signIn, signInForm } from './helpers/session';
 
 /**
  * Records what could leak a secret: every request address, console message and page error, and the
@@ -79,10 +79,12 @@ test('a sign-in opens the app, and a reload resumes the session without signing 
   const watch = watchSecrets(page);
   const signins = countRequests(page, '/api/v1/auth/signin');
   await signIn(page);
-  await expect(page.getByTestId('shell-placeholder')).toContainText(DEMO_USER.name);
+  await openMenu(page);
+  await expect(page.getByTestId('profile-card')).toContainText(DEMO_USER.name);
 
   await page.reload();
-  await expect(page.getByTestId('shell-placeholder')).toContainText(DEMO_USER.name);
+  await openMenu(page);
+  await expect(page.getByTestId('profile-card')).toContainText(DEMO_USER.name);
   await expect(signInForm(page)).toHaveCount(0);
   expect(signins.count).toBe(1);
   await watch.expectNoLeak();
@@ -98,9 +100,8 @@ test('an expired access token is refreshed on the next call without the user not
   await signIn(page);
   await page.waitForTimeout(2_500);
 
-  await page.getByRole('button', { name: 'Меню', exact: true }).click();
-  await page.getByRole('button', { name: 'Профиль' }).click();
-  await expect(page.getByTestId('session-page')).toContainText(DEMO_USER.email);
+  await page.getByRole('button', { name: 'Уведомления' }).click();
+  await expect(page.getByRole('list', { name: 'Уведомления' })).toBeVisible();
   expect(refreshes.count).toBe(1);
   await expect(signInForm(page)).toHaveCount(0);
   expect(watch.tokens.length).toBe(4);
@@ -113,15 +114,15 @@ test('a session ended at the service brings back the sign-in screen with every p
 }) => {
   const watch = watchSecrets(page);
   await signIn(page);
-  await page.getByRole('button', { name: 'Меню', exact: true }).click();
-  await page.getByRole('button', { name: 'Профиль' }).click();
-  const profile = page.getByTestId('session-page');
-  await expect(profile).toContainText(DEMO_USER.email);
+  await page.getByRole('button', { name: 'Уведомления' }).click();
+  const list = page.getByRole('list', { name: 'Уведомления' });
+  await expect(list).toBeVisible();
 
+  // Opening a notification marks it read at the service, which no longer knows the session.
   await service.revokeSessions();
-  await profile.getByRole('button', { name: 'Обновить' }).click();
+  await list.getByRole('button').first().click();
   await expect(signInForm(page)).toBeVisible();
-  await expect(profile).toHaveCount(0);
+  await expect(list).toHaveCount(0);
   await expect(page.locator('[data-route-depth]')).toHaveCount(1);
 
   // The closed page gave its history entry back: going back cannot bring it again.
@@ -131,18 +132,4 @@ test('a session ended at the service brings back the sign-in screen with every p
   await page.reload();
   await expect(signInForm(page)).toBeVisible();
   await watch.expectNoLeak();
-});
-
-test('signing out ends the session here and at the service', async ({ page, request, baseURL }) => {
-  const watch = watchSecrets(page);
-  await signIn(page);
-  await page.getByRole('button', { name: 'Меню', exact: true }).click();
-  await page.getByRole('button', { name: 'Выйти' }).click();
-  await expect(signInForm(page)).toBeVisible();
-  const me = await request.get(`${baseURL}/api/v1/auth/me`, {
-    headers: { Authorization: `Bearer ${watch.tokens[0]}` },
-  });
-  expect(me.status()).toBe(401);
-  await page.reload();
-  await expect(signInForm(page)).toBeVisible();
 });

@@ -1,16 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ServiceControl } from './fixtures';
-import { signIn } from './helpers/session';
+import { openMenu, signIn } from './helpers/session';
 
 const SHOTS = process.env.SOLVANE_SHOTS_DIR;
 
-async function openSupport(page: Page): Promise<void> {
-  await signIn(page);
-  await page
-    .getByRole('navigation', { name: 'Разделы' })
-    .getByRole('button', { name: 'Меню', exact: true })
-    .click();
-  await page.getByRole('button', { name: 'Поддержка' }).click();
+const supportRow = (page: Page) => page.getByRole('button', { name: /^Поддержка/ });
+
+async function openSupport(page: Page, signedIn = false): Promise<void> {
+  if (!signedIn) {
+    await signIn(page);
+    await openMenu(page);
+  }
+  await supportRow(page).click();
   await expect(page.getByRole('heading', { name: 'Поддержка', level: 1 })).toBeVisible();
 }
 
@@ -134,4 +135,24 @@ test('a closed request shows its notice; "Новое обращение" starts 
   await expect(banner(page)).toHaveText('Отвечает ассистент');
   await expect(page.getByTestId('support-user')).toHaveCount(1);
   await expect(page.getByText('Как обновить приложение?')).toHaveCount(0);
+});
+
+test('coming back to the menu updates its support counter', async ({ page, service }) => {
+  await service.switches({ supportPace: 0.2 });
+  await openSupport(page);
+  await write(page, 'Как обновить приложение?');
+  await expect(replies(page).first()).toContainText('обновляется само');
+  await expect(replies(page).first()).not.toHaveAttribute('aria-busy', 'true');
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(supportRow(page).getByTestId('menu-counter')).toHaveCount(0);
+
+  // A reply written while the user is away (the specialist's joining line and message) shows in the
+  // counter; the menu reloads it every 10 s.
+  await specialist(service, page, { action: 'reply', body: 'Проверила: у вас последняя версия.' });
+  await expect(supportRow(page).getByTestId('menu-counter')).toHaveText('2', { timeout: 15_000 });
+
+  await openSupport(page, true);
+  await expect(replies(page).filter({ hasText: 'последняя версия' })).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(supportRow(page).getByTestId('menu-counter')).toHaveCount(0, { timeout: 3_000 });
 });

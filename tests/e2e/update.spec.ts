@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openMenu, signIn } from './helpers/session';
 
 /** The package requests of the page, each with its Range header (null without one). */
 function packageRanges(page: Page, file = 'solvane-2.apk'): (string | null)[] {
@@ -19,7 +20,8 @@ test('a newer version is downloaded and the menu says to allow its installation'
 }) => {
   await service.switches({ updateVersionCode: 2 });
   const ranges = packageRanges(page);
-  await page.goto('/#menu');
+  await signIn(page);
+  await openMenu(page);
   await expect(versionRow(page)).toContainText('Версия 1.0.1 скачана — разрешите установку');
   await expect(versionRow(page).getByRole('button', { name: 'Разрешить', exact: true })).toBeVisible();
   const banner = page.getByRole('status', { name: 'Обновление 1.0.1 скачано' });
@@ -29,7 +31,8 @@ test('a newer version is downloaded and the menu says to allow its installation'
 
 test('allowing installs and installing brings the app back at the new version', async ({ page, service }) => {
   await service.switches({ updateVersionCode: 2 });
-  await page.goto('/#menu');
+  await signIn(page);
+  await openMenu(page);
   await versionRow(page).getByRole('button', { name: 'Разрешить', exact: true }).click();
 
   const permission = page.getByRole('dialog', { name: 'Установка неизвестных приложений' });
@@ -43,13 +46,15 @@ test('allowing installs and installing brings the app back at the new version', 
   await installer.getByRole('button', { name: 'Установить', exact: true }).click();
   await reloaded;
 
+  await openMenu(page);
   await expect(versionRow(page)).toContainText('Установлена последняя версия');
   await expect(page.getByRole('status', { name: /Обновление/ })).toHaveCount(0);
 });
 
 test('declining the installer keeps the package ready to install', async ({ page, service }) => {
   await service.switches({ updateVersionCode: 2 });
-  await page.goto('/#menu');
+  await signIn(page);
+  await openMenu(page);
   await versionRow(page).getByRole('button', { name: 'Разрешить', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Разрешить', exact: true }).click();
   await page.getByRole('dialog', { name: 'Solvane' }).getByRole('button', { name: 'Отмена' }).click();
@@ -74,7 +79,8 @@ test('a cut download resumes on the next check with a Range of the bytes already
 }) => {
   await service.switches({ updateVersionCode: 2, updatePackageBytes: 600_000, updateCutAfterBytes: 250_000 });
   const ranges = packageRanges(page);
-  await page.goto('/#menu');
+  await signIn(page);
+  await openMenu(page);
   await expect(versionRow(page)).toContainText('Не удалось скачать обновление — проверьте интернет');
 
   await versionRow(page).getByRole('button').first().click();
@@ -85,7 +91,8 @@ test('a cut download resumes on the next check with a Range of the bytes already
 test('a corrupted package is reported and fetched again on the next check', async ({ page, service }) => {
   await service.switches({ updateVersionCode: 2, updateCorrupt: true });
   const ranges = packageRanges(page);
-  await page.goto('/#menu');
+  await signIn(page);
+  await openMenu(page);
   await expect(versionRow(page)).toContainText('Файл обновления повреждён — скачаем заново');
 
   await service.switches({ updateCorrupt: false });
@@ -100,7 +107,8 @@ test('a package signed by another key is refused and not fetched again in this r
 }) => {
   await service.switches({ updateVersionCode: 2, updateOtherKey: true });
   const ranges = packageRanges(page);
-  await page.goto('/#menu');
+  await signIn(page);
+  await openMenu(page);
   const untrusted =
     'Новая версия в фиде подписана не тем ключом — не ставим её. Сообщите в поддержку Solvane.';
   await expect(versionRow(page)).toContainText(untrusted);
@@ -141,15 +149,9 @@ test('a required update replaces every screen, sign-in included, until it is ins
   await reloaded;
   // The reloaded app reports the new version: the check finds nothing to install and the gate is gone.
   await page.goto('about:blank');
-  await page.goto('/#menu');
+  await page.goto('/');
+  await signIn(page);
+  await openMenu(page);
   await expect(versionRow(page)).toContainText('Установлена последняя версия');
   await expect(page.getByRole('main', { name: 'Нужно обновить Solvane' })).toHaveCount(0);
-});
-
-test('the menu page of a development build reads the version when there is nothing to install', async ({
-  page,
-}) => {
-  await page.goto('/#menu');
-  await expect(versionRow(page)).toContainText('Установлена последняя версия');
-  await expect(versionRow(page)).toContainText('1.0');
 });

@@ -19,3 +19,9 @@ export async function signIn(page: Page, { email, password } = DEMO_USER): Promi
   await form.getByRole('button', { name: 'Войти' }).click();
   await expect(form).toBeHidden();
 }
+
+/** Opens the shell's "Меню" section and waits for its sections to be laid out. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Меню', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Меню', level: 2 })).toBeVisible();
+}

@@ -1,5 +1,5 @@
-import { Icon, type IconName } from '#/ui/Icon';
-import { Spinner } from '#/ui/Spinner';
+import { Icon, type IconName } from './Icon';
+import { Spinner } from './Spinner';
 import styles from './MessageView.module.css';
 
 /** A centred icon, title and text filling a pull-to-refresh area, so it can still be pulled. */

@@ -1,0 +1,59 @@
+import { render, screen, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { describe, expect, it } from 'vitest';
+import { ListArea, type ListAreaContent } from './ListArea';
+
+const MOCK_LAYOUT = { viewportHeight: 500, itemHeight: 50 };
+
+function renderArea(content: ListAreaContent, items: string[]) {
+  return render(
+    <VirtuosoMockContext.Provider value={MOCK_LAYOUT}>
+      <div style={{ height: 500, display: 'flex', flexDirection: 'column' }}>
+        <ListArea
+          content={content}
+          items={items}
+          itemKey={(item) => item}
+          renderItem={(item, index) => `${index + 1}. ${item}`}
+          label="Строки"
+          footer={<div data-testid="footer">Показано {items.length}</div>}
+          onRefresh={() => Promise.resolve()}
+        />
+      </div>
+    </VirtuosoMockContext.Provider>,
+  );
+}
+
+describe('ListArea', () => {
+  it('builds only the rows near the view, each knowing its place in the whole list, and the footer', async () => {
+    const items = Array.from({ length: 1000 }, (_, i) => `строка ${i}`);
+    renderArea('rows', items);
+    const list = await screen.findByRole('list', { name: 'Строки' });
+    const rows = within(list).getAllByRole('listitem');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(100);
+    expect(rows[0].textContent).toBe('1. строка 0');
+    expect(rows[0].getAttribute('aria-posinset')).toBe('1');
+    expect(rows[0].getAttribute('aria-setsize')).toBe('1000');
+    expect(screen.getByTestId('footer').textContent).toBe('Показано 1000');
+  });
+
+  it('marks the last row of a short list', async () => {
+    renderArea('rows', ['а', 'б']);
+    const rows = within(await screen.findByRole('list', { name: 'Строки' })).getAllByRole('listitem');
+    expect(rows.map((r) => r.dataset.last)).toEqual([undefined, 'true']);
+  });
+
+  it.each<[string, ListAreaContent, () => Promise<HTMLElement>]>([
+    ['the spinner', 'loading', () => screen.findByLabelText('Загрузка')],
+    [
+      'a message',
+      { icon: 'cloud_off', title: 'Не удалось', text: 'Потяните вниз.' },
+      () => screen.findByRole('heading', { name: 'Не удалось' }),
+    ],
+  ])('shows %s in place of the rows, still under pull-to-refresh', async (_name, content, find) => {
+    renderArea(content, ['а']);
+    expect(await find()).toBeTruthy();
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Обновить' })).toBeTruthy();
+  });
+});

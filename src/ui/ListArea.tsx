@@ -1,0 +1,146 @@
+import { forwardRef, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
+import type { IconName } from './Icon';
+import styles from './ListArea.module.css';
+import { CentredSpinner, MessageView } from './MessageView';
+import { PullToRefresh } from './PullToRefresh';
+
+/** A message filling the area in place of the rows: a failure with its hint, an empty list, no match. */
+export interface ListMessage {
+  icon: IconName;
+  title: string;
+  text: string;
+}
+
+/** What the area shows: a centred spinner, a message, or the rows followed by the footer. */
+export type ListAreaContent = 'loading' | 'rows' | ListMessage;
+
+export interface ListAreaProps<T> {
+  content: ListAreaContent;
+  items: readonly T[];
+  /** A key that stays with its row across reloads and pages. */
+  itemKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The list's accessible name. */
+  label: string;
+  /** Drawn under the last row (a count, a progress indicator while a further page loads). */
+  footer?: ReactNode;
+  /** Pull-to-refresh; the indicator stays until the promise settles. */
+  onRefresh: () => Promise<unknown>;
+  /** Called on every scroll with the distance from the bottom of the view to the end of the content. */
+  onScroll?: (distanceToEnd: number) => void;
+  /** The whole area (it must get a height from its parent, e.g. `flex: 1; min-height: 0`). */
+  className?: string;
+  /** The list element holding the rows (padding, a card around them). */
+  listClassName?: string;
+  /** Each row's element; the last row carries `data-last`. */
+  itemClassName?: string;
+}
+
+interface RowsContext {
+  label: string;
+  count: number;
+  listClassName?: string;
+  itemClassName?: string;
+  footer?: ReactNode;
+}
+
+/** The rows element: a labelled list whose padding Virtuoso uses for the rows not built. */
+const RowList = forwardRef<HTMLUListElement, ListProps<HTMLUListElement> & { context: RowsContext }>(
+  function RowList({ context, children, style, 'data-testid': testId }, ref) {
+    return (
+      <ul
+        ref={ref}
+        style={style}
+        data-testid={testId}
+        aria-label={context.label}
+        className={`${styles.list} ${context.listClassName ?? ''}`}
+      >
+        {children}
+      </ul>
+    );
+  },
+);
+
+/** One row; position and size tell assistive technology where it stands in the whole list. */
+function RowItem({ context, item: _item, children, ...rest }: ItemProps<unknown> & { context: RowsContext }) {
+  const index = rest['data-index'];
+  return (
+    <li
+      {...rest}
+      className={context.itemClassName}
+      aria-posinset={index + 1}
+      aria-setsize={context.count}
+      data-last={index === context.count - 1 || undefined}
+    >
+      {children}
+    </li>
+  );
+}
+
+function RowFooter({ context }: { context: RowsContext }) {
+  return context.footer ?? null;
+}
+
+const COMPONENTS = { List: RowList, Item: RowItem, Footer: RowFooter };
+
+/**
+ * The body of a list screen: a spinner, a message, or the rows, always inside pull-to-refresh. Only
+ * the rows near the view are built, so a list of thousands opens and scrolls as fast as a short one.
+ */
+export function ListArea<T>({
+  content,
+  items,
+  itemKey,
+  renderItem,
+  label,
+  footer,
+  onRefresh,
+  onScroll,
+  className,
+  listClassName,
+  itemClassName,
+}: ListAreaProps<T>) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useScrollDistance(scroller, onScroll);
+
+  let body: ReactNode;
+  if (content === 'loading') body = <CentredSpinner />;
+  else if (content !== 'rows') body = <MessageView {...content} />;
+  else if (scroller)
+    body = (
+      <Virtuoso<T, RowsContext>
+        customScrollParent={scroller}
+        data={items as T[]}
+        computeItemKey={(index, item) => itemKey(item, index)}
+        itemContent={(index, item) => renderItem(item, index)}
+        increaseViewportBy={{ top: 400, bottom: 600 }}
+        components={COMPONENTS}
+        context={{ label, count: items.length, listClassName, itemClassName, footer }}
+      />
+    );
+
+  return (
+    <PullToRefresh
+      className={`${styles.area} ${className ?? ''}`}
+      onRefresh={onRefresh}
+      scrollerRef={setScroller}
+    >
+      {body}
+    </PullToRefresh>
+  );
+}
+
+function useScrollDistance(scroller: HTMLElement | null, onScroll?: (distanceToEnd: number) => void) {
+  const callback = useRef(onScroll);
+  useEffect(() => {
+    callback.current = onScroll;
+  });
+  useEffect(() => {
+    if (!scroller) return;
+    const report = () =>
+      callback.current?.(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight);
+    scroller.addEventListener('scroll', report, { passive: true });
+    return () => scroller.removeEventListener('scroll', report);
+  }, [scroller]);
+}
