@@ -9,9 +9,9 @@ import { AuroraBackground } from '#/ui/AuroraBackground';
 import { IconButton } from '#/ui/buttons';
 import { afterNextFrame } from '#/ui/frame';
 import { Icon, type IconName } from '#/ui/Icon';
+import { CentredSpinner, MessageView } from '#/ui/MessageView';
 import { Page, useIsLeaving } from '#/ui/navigation';
 import { showSnackBar, useSnackBarOffset } from '#/ui/snackBar';
-import { Spinner } from '#/ui/Spinner';
 import type { SupportConversation, SupportMessage } from './records';
 import { SupportModel, type SupportSnapshot } from './supportModel';
 import styles from './SupportScreen.module.css';
@@ -96,42 +96,34 @@ function StatusBanner({ conversation }: { conversation: SupportConversation }) {
 function Body({ snapshot, viewport }: { snapshot: SupportSnapshot; viewport: ListViewport }) {
   if (snapshot.loading) {
     return (
-      <div className={styles.centre}>
-        <Spinner size={28} label="Загрузка" />
+      <div className={styles.fill}>
+        <CentredSpinner />
       </div>
     );
   }
   if (snapshot.loadFailed) {
     return (
-      <Notice
-        icon="cloud_off"
-        title="Не удалось открыть поддержку"
-        text="Проверьте соединение и попробуйте снова."
-      />
+      <div className={styles.fill}>
+        <MessageView
+          icon="cloud_off"
+          title="Не удалось открыть поддержку"
+          text="Проверьте соединение и попробуйте снова."
+        />
+      </div>
     );
   }
   if (snapshot.conversation === null && snapshot.messages.length === 0) {
     return (
-      <Notice
-        icon="support_agent"
-        title="Чем помочь?"
-        text="Опишите вопрос — сначала ответит ассистент, при необходимости подключится специалист."
-      />
+      <div className={styles.fill}>
+        <MessageView
+          icon="support_agent"
+          title="Чем помочь?"
+          text="Опишите вопрос — сначала ответит ассистент, при необходимости подключится специалист."
+        />
+      </div>
     );
   }
   return <MessageList messages={snapshot.messages} viewport={viewport} />;
-}
-
-function Notice({ icon, title, text }: { icon: IconName; title: string; text: string }) {
-  return (
-    <div className={styles.centre} data-testid="support-notice">
-      <span className={styles.noticeIcon}>
-        <Icon name={icon} size={52} />
-      </span>
-      <h2 className={styles.noticeTitle}>{title}</h2>
-      <p className={styles.noticeText}>{text}</p>
-    </div>
-  );
 }
 
 const Spacer = () => <div className={styles.listEnd} />;

@@ -127,6 +127,7 @@ test('a closed request shows its notice; "Новое обращение" starts 
   await expect(page.getByText('Обращение закрыто. Напишите, чтобы открыть новое.')).toBeVisible();
   await expect(composer(page)).toHaveCount(0);
   await expect(banner(page)).toHaveText('Обращение закрыто');
+  await shot(page, 'closed');
 
   await page.getByRole('button', { name: 'Новое обращение' }).click();
   await expect(page.getByText('Чем помочь?')).toBeVisible();
