@@ -199,6 +199,16 @@ describe('support routes', () => {
     expect((await specialist({ action: 'close' })).status).toBe(404);
   });
 
+  it('closing while the assistant writes lists its whole answer before the closing line', async () => {
+    ctx.switches.set({ supportPace: 5 });
+    const request = await create('Как обновить приложение?');
+    await specialist({ action: 'close' });
+    const closed = await detail(request.id);
+    expect(closed.messages.map((m) => m.author_type)).toEqual(['user', 'ai', 'system']);
+    expect(closed.messages[1].body).toContain('обновляется само');
+    expect(closed.messages[1].body).toMatch(/Позовите специалиста» — подключу специалиста поддержки\.$/);
+  });
+
   it('the stream sends new events with ids, the answer as growing whole texts, then the message', async () => {
     ctx.switches.set({ supportPace: 0.2 });
     const request = await create();

@@ -31,6 +31,8 @@ export interface SupportEvent {
 export interface AnswerInProgress {
   messageId: number;
   text: string;
+  /** The whole answer, as it will be listed. */
+  final: string;
   lastEventId: number;
 }
 
@@ -167,7 +169,10 @@ export class SupportDesk {
     note = 'Обращение закрыто. Если вопрос остался, напишите — откроем новое.',
   ): void {
     if (request.status === 'closed') return;
+    // Answers still being written are listed whole first, so that no client keeps a half answer.
+    const unfinished = request.answering;
     request.answering = [];
+    for (const answer of unfinished) this.add(request, 'ai', ASSISTANT_LABEL, answer.final, answer.messageId);
     this.add(request, 'system', null, note);
     this.setStatus(request, 'closed');
   }
@@ -243,7 +248,7 @@ export class SupportDesk {
     const messageId = request.home.nextMessageId++;
     const steps = answerSteps(chooseSupportAnswer(question));
     const { thinkMs, pieceMs } = this.timing();
-    const answering: AnswerInProgress = { messageId, text: '', lastEventId: 0 };
+    const answering: AnswerInProgress = { messageId, text: '', final: steps.at(-1)!, lastEventId: 0 };
     request.answering.push(answering);
     let index = 0;
     const next = () => {
