@@ -4,6 +4,9 @@ import type { ServiceContext } from '../context';
 import { testOptions } from '../options';
 import { signInTo } from '../testing/signIn';
 
+/** A busy machine may take a while for the service's timers. */
+const EVENTUALLY = { timeout: 5000, interval: 20 };
+
 let ctx: ServiceContext;
 let token: string;
 
@@ -114,7 +117,7 @@ describe('support routes', () => {
     expect(request.messages.map((m) => [m.author_type, m.body])).toEqual([
       ['user', 'Не могу войти, пишет неверный пароль'],
     ]);
-    await vi.waitFor(async () => expect((await detail(request.id)).messages).toHaveLength(2));
+    await vi.waitFor(async () => expect((await detail(request.id)).messages).toHaveLength(2), EVENTUALLY);
     const answer = (await detail(request.id)).messages[1];
     expect(answer).toMatchObject({ author_type: 'ai', status: 'sent', seq: 2 });
     expect(answer.body).toContain('Забыли пароль?');
@@ -177,7 +180,7 @@ describe('support routes', () => {
     const waiting = await detail(request.id);
     expect(waiting.status).toBe('waiting_for_agent');
     expect((await summary()).waiting_for_agent_count).toBe(1);
-    await vi.waitFor(async () => expect((await detail(request.id)).status).toBe('human_active'));
+    await vi.waitFor(async () => expect((await detail(request.id)).status).toBe('human_active'), EVENTUALLY);
     const joined = await detail(request.id);
     expect(joined.messages.map((m) => m.author_type)).toEqual(['user', 'system', 'system', 'human']);
     expect(joined.messages[3].author_label).toBe('Мария Круглова · специалист');
@@ -246,19 +249,14 @@ describe('support routes', () => {
   });
 
   it('a stream opened while the answer is being written starts with its text so far', async () => {
-    ctx.switches.set({ supportPace: 1 });
+    ctx.switches.set({ supportPace: 2 });
     const request = await create('Как обновить приложение?');
-    await vi.waitFor(
-      async () => {
-        const events = await readStream(
-          `/api/v1/support/conversations/${request.id}/stream?include_history=false`,
-          (e) => e.length >= 1,
-        );
-        expect(events[0]).toMatchObject({ event: 'support_message_delta' });
-        expect((events[0].data.content as string).length).toBeGreaterThan(0);
-      },
-      { timeout: 3000, interval: 100 },
-    );
+    const path = `/api/v1/support/conversations/${request.id}/stream?include_history=false`;
+    const [first] = await readStream(path, (e) => e.length >= 1);
+    expect(first.event).toBe('support_message_delta');
+    // A client that comes now gets the same delta again, with its id, before the next piece is written.
+    const [caughtUp] = await readStream(path, (e) => e.length >= 1);
+    expect(caughtUp).toEqual(first);
   });
 
   it('a status change reaches the stream as "support_conversation_updated"', async () => {

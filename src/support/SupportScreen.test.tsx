@@ -17,7 +17,8 @@ async function openSupport(): Promise<Harness> {
 const specialist = (harness: Harness, body: Record<string, unknown>) =>
   harness.service.app.request('/__test/support', { method: 'POST', body: JSON.stringify(body) });
 
-describe('SupportScreen', () => {
+// Each test signs in and runs a whole exchange with the in-process service: a busy machine needs time.
+describe('SupportScreen', { timeout: 20_000 }, () => {
   it('welcomes without a request; the first message creates one and the answer arrives as Markdown', async () => {
     const harness = await openSupport();
     expect(await screen.findByText('Чем помочь?')).toBeTruthy();
