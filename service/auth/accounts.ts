@@ -8,9 +8,13 @@ export interface Account {
   position: string;
   /** scrypt hash "salt:hash" (hex); no password is kept in the clear. */
   passwordHash: string;
+  /** A trainee's account: it may not list the organisation's colleagues. */
+  limited?: boolean;
 }
 
 export const DEMO_EMAIL = 'demo@solvane.ru';
+/** A demo account with limited rights. */
+export const LIMITED_EMAIL = 'trainee@solvane.ru';
 
 /** The demo organisation's members; every account signs in with the demo password. */
 const PEOPLE: Omit<Account, 'passwordHash'>[] = [
@@ -19,6 +23,7 @@ const PEOPLE: Omit<Account, 'passwordHash'>[] = [
   { id: 'u-3', email: 'm.orlova@solvane.ru', name: 'Мария Орлова', position: 'Юрист' },
   { id: 'u-4', email: 'd.kuznetsov@solvane.ru', name: 'Дмитрий Кузнецов', position: 'Бухгалтер' },
   { id: 'u-5', email: 'e.volkova@solvane.ru', name: null, position: 'Секретарь' },
+  { id: 'u-6', email: LIMITED_EMAIL, name: 'Олег Смирнов', position: 'Стажёр', limited: true },
 ];
 
 export function hashPassword(password: string, salt = randomBytes(16)): string {

@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context';
 import { registerAssistant } from './assistant';
 import { registerAudio } from './audio';
+import { registerBankruptcy } from './bankruptcy';
 import { registerAuth } from './auth';
 import { registerChatFiles } from './chatFiles';
 import { registerChatHistory } from './chatHistory';
@@ -14,6 +15,7 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerAuth(ctx);
   registerUpdates(ctx);
   registerNotifications(ctx);
+  registerBankruptcy(ctx);
   registerChatHistory(ctx);
   registerAudio(ctx);
   registerAssistant(ctx);

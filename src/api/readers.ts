@@ -63,6 +63,11 @@ export function _dateUtc(value: Raw): Date | null {
   if (text === '') return null;
   const hasTime = text.includes('T') || text.includes(' ');
   if (hasTime && !HAS_ZONE.test(text)) text += 'Z';
+  return parseIsoDate(text);
+}
+
+/** An ISO 8601 date or date-time as written: one without a zone is local time. */
+export function parseIsoDate(text: string): Date | null {
   const m = ISO.exec(text);
   if (!m) return null;
   const [, y, mo, d, h, mi, s, frac, z, sign, oh, om] = m;

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { chatPage } from '#/assistant/chatPage';
+import { BankruptcyListScreen } from '#/cases/BankruptcyListScreen';
 import { HomeScreen } from '#/assistant/HomeScreen';
+import { DocumentsScreen } from '#/documents/DocumentsScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { openVoiceInput } from '#/assistant/VoiceInputSheet';
 import { IconButton } from '#/ui/buttons';
@@ -19,9 +21,9 @@ import styles from './AppShell.module.css';
 function sections(showCases: () => void): ReactNode[] {
   return [
     <HomeScreen key="home" onOpenModule={showCases} />,
-    <SectionPlaceholder key="cases" title="Банкротство" />,
+    <BankruptcyListScreen key="cases" />,
     <SectionPlaceholder key="tasks" title="Задачи" />,
-    <SectionPlaceholder key="documents" title="Документы" />,
+    <DocumentsScreen key="documents" />,
     <MenuScreen key="menu" />,
   ];
 }
