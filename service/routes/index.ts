@@ -9,6 +9,7 @@ import { registerChatHistory } from './chatHistory';
 import { registerMessaging } from './messaging';
 import { registerNotifications } from './notifications';
 import { registerStorage } from './storage';
+import { registerSupport } from './support';
 import { registerUpdates } from './updates';
 
 /** Every feature's routes; one line per feature. Chat history comes before the chat routes it shares a prefix with. */
@@ -24,4 +25,5 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerAssistant(ctx);
   registerChatFiles(ctx);
   registerStorage(ctx);
+  registerSupport(ctx);
 }
