@@ -15,6 +15,7 @@ let opened = 0;
 const streamsOpen = () => opened;
 
 type Json = Record<string, unknown>;
+type StreamEventJson = { event: string; data: { message: { seq: number } } };
 type Message = StoredMessage & { author_label: string };
 interface Conversation {
   id: string;
@@ -296,6 +297,22 @@ describe('messaging routes', () => {
 
     a.abort.abort();
     await a.done;
+  });
+
+  it('sends the history first when asked for it', async () => {
+    const response = await call('/api/v1/messaging/conversations/c-kuznetsov/stream?include_history=true');
+    const reader = response.body!.getReader();
+    let text = '';
+    while ((text.match(/^data: /gm) ?? []).length < 3)
+      text += new TextDecoder().decode((await reader.read()).value);
+    await reader.cancel();
+    const events = text.match(/^data: .*$/gm)!.map((line) => JSON.parse(line.slice(6)) as StreamEventJson);
+    expect(events.map((e) => [e.event, e.data.message.seq])).toEqual([
+      ['message_created', 1],
+      ['message_created', 2],
+      ['message_created', 3],
+    ]);
+    expect(text).toMatch(/^id: 1$/m);
   });
 
   it('has the acting switch only with test switches', async () => {

@@ -27,7 +27,14 @@
 import type { Context } from 'hono';
 import { fail, type Env, type ServiceContext } from '../context';
 import { DEMO_EMAIL } from '../auth/accounts';
-import { frameEvent, eventStreamResponse, type Framing, type Piece } from '../assistant/sse';
+import {
+  eventStreamResponse,
+  followEvents,
+  frameEvent,
+  type EventListeners,
+  type Framing,
+  type Piece,
+} from '../assistant/sse';
 import {
   demoConversations,
   MESSAGING_PEOPLE,
@@ -46,12 +53,11 @@ const KEEP_ALIVE_MS = 15_000;
 const STREAM_FRAMING: Framing = { lineEnd: '\n', noise: true, splitLetters: false };
 
 type StreamEvent = { event: string; data: Record<string, unknown> };
-type Listener = (event: StreamEvent) => void;
 
 export function registerMessaging(ctx: ServiceContext): void {
   const { app, store, requireUser, accounts, switches } = ctx;
   const conversations = store.slice('messaging', () => demoConversations());
-  const streams = new Map<string, Set<Listener>>();
+  const streams = new Map<string, EventListeners<StreamEvent>>();
 
   const person = (userId: string) => {
     const known = MESSAGING_PEOPLE.find((p) => p.user_id === userId);
@@ -191,43 +197,17 @@ export function registerMessaging(ctx: ServiceContext): void {
     return eventStreamResponse((left) => follow(id, history, left));
   });
 
-  /** The events of a conversation from now on, until the client leaves. */
-  async function* follow(id: string, history: StreamEvent[], left: AbortSignal): AsyncGenerator<Piece> {
-    const queue: StreamEvent[] = [...history];
-    let wake: (() => void) | null = null;
-    const listener: Listener = (event) => {
-      queue.push(event);
-      wake?.();
-    };
+  /** The events of a conversation from now on (after its history when asked), until the client leaves. */
+  function follow(id: string, history: StreamEvent[], left: AbortSignal): AsyncGenerator<Piece> {
     let listeners = streams.get(id);
     if (!listeners) streams.set(id, (listeners = new Set()));
-    listeners.add(listener);
     let n = 0;
-    try {
-      yield new TextEncoder().encode(': поток диалога открыт\n\n');
-      while (!left.aborted) {
-        while (queue.length > 0) {
-          const next = queue.shift()!;
-          yield* frameEvent({ event: next.event, data: next.data }, ++n, STREAM_FRAMING);
-        }
-        const arrived = await new Promise<boolean>((resolve) => {
-          const done = (woken: boolean) => {
-            clearTimeout(timer);
-            left.removeEventListener('abort', gone);
-            wake = null;
-            resolve(woken);
-          };
-          const gone = () => done(false);
-          const timer = setTimeout(() => done(false), KEEP_ALIVE_MS);
-          left.addEventListener('abort', gone, { once: true });
-          wake = () => done(true);
-        });
-        if (!arrived && !left.aborted && queue.length === 0) yield new TextEncoder().encode(': ping\n\n');
-      }
-    } finally {
-      listeners.delete(listener);
-      if (listeners.size === 0 && streams.get(id) === listeners) streams.delete(id);
-    }
+    const frame = (event: StreamEvent) => frameEvent(event, ++n, STREAM_FRAMING);
+    return followEvents(listeners, left, {
+      keepAliveMs: KEEP_ALIVE_MS,
+      frame,
+      opening: () => history.flatMap(frame),
+    });
   }
 
   function write(conversation: StoredConversation, userId: string, text: string): StoredMessage {
