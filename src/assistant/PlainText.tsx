@@ -45,17 +45,22 @@ const Slice = memo(function Slice({ text }: { text: string }) {
   return <div>{text}</div>;
 });
 
-/**
- * An answer as plain text (15, line height 1.4). Drawn in slices, so that the browser lays out again
- * only the growing end of a long answer while it streams.
- */
-export function PlainText({ text }: { text: string }): ReactNode {
-  if (text.length <= SLICE_UNITS) return <div className={styles.plain}>{text}</div>;
+/** Blocks drawn one `div` each; a block that did not change is not drawn again. */
+export function PlainBlocks({ blocks }: { blocks: readonly string[] }): ReactNode {
+  if (blocks.length === 1) return <div className={styles.plain}>{blocks[0]}</div>;
   return (
     <div className={styles.plain}>
-      {plainSlices(text).map((slice, i) => (
+      {blocks.map((slice, i) => (
         <Slice key={i} text={slice} />
       ))}
     </div>
   );
+}
+
+/**
+ * An answer as plain text (15, line height 1.4). Drawn in slices, so that the browser lays out again
+ * only the part of a long answer that changed.
+ */
+export function PlainText({ text }: { text: string }): ReactNode {
+  return <PlainBlocks blocks={text.length <= SLICE_UNITS ? [text] : plainSlices(text)} />;
 }
