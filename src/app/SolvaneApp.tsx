@@ -9,6 +9,7 @@ import type { UpdateController } from '#/update/UpdateController';
 import { UpdateBanner } from '#/update/UpdateBanner';
 import { UpdateGate } from '#/update/UpdateGate';
 import { menuPreviewPage } from '#/update/MenuPreview';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppServices } from './AppServices';
 import { AuthGate } from './AuthGate';
 import { OfflineBanner } from './OfflineBanner';
@@ -46,7 +47,9 @@ export function SolvaneApp({ theme, update }: { theme: ThemeController; update: 
     <ServicesContext.Provider value={services}>
       <BrightnessContext.Provider value={brightness}>
         <RouteFrame>
-          <AppLayers root={firstRoute} />
+          <AppErrorBoundary>
+            <AppLayers root={firstRoute} />
+          </AppErrorBoundary>
         </RouteFrame>
       </BrightnessContext.Provider>
     </ServicesContext.Provider>

@@ -15,7 +15,7 @@ import { unified } from 'unified';
 import type { MarkdownReply, MarkdownRequest } from './markdownProtocol';
 
 /** Block quotes and list items opened on one line beyond this many are shown as text. */
-export const MAX_CONTAINER_DEPTH = 24;
+export const MAX_CONTAINER_DEPTH = 8;
 /** Any element deeper than this in the parsed tree is shown as its source text. */
 export const MAX_TREE_DEPTH = 64;
 
