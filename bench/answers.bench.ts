@@ -133,8 +133,14 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+const progress = (what: string) => process.stderr.write(`[answers bench] ${what}\n`);
 const fmt = (n: number, width = 6, digits = 0) => n.toFixed(digits).padStart(width);
+/** Figures are printed as soon as each run has them (and listed again at the end). */
 const lines: string[] = [];
+function report(...more: string[]): void {
+  lines.push(...more);
+  console.log(['', ...more].join('\n'));
+}
 let setup: Promise<Setup> | null = null;
 const ready = () => (setup ??= setUp());
 
@@ -168,6 +174,7 @@ async function streamRun(s: Setup): Promise<void> {
     assistantAnswerPieces: STREAM_PIECES,
     assistantPace: 0.03,
   });
+  progress('signing in');
   await signIn(page);
   await page.getByRole('button', { name: 'Отправить' }).click();
   await page.getByText('Спросите Quillo').waitFor();
@@ -187,6 +194,7 @@ async function streamRun(s: Setup): Promise<void> {
   const busy0 = await mainThreadMs(cdp);
   const wall0 = Date.now();
   await box.press('Enter');
+  progress('streaming');
   await page.getByTestId('chat-answer').getByTestId('markdown').waitFor({ timeout: 300_000 });
   const wall = Date.now() - wall0;
   const busy = (await mainThreadMs(cdp)) - busy0;
@@ -195,13 +203,27 @@ async function streamRun(s: Setup): Promise<void> {
     w.streaming = false;
     return w.redraws;
   });
-  await page.waitForSelector('[data-testid="markdown"]:not([aria-busy])', { timeout: 600_000 });
+  progress(`streamed in ${wall} ms, drawing the Markdown`);
+  const drawStart = Date.now();
+  const drawBusy0 = await mainThreadMs(cdp);
+  for (;;) {
+    const state = await page.evaluate(() => {
+      const md = document.querySelector('[data-testid="chat-answer"] [data-testid="markdown"]');
+      return { busy: md?.hasAttribute('aria-busy') ?? true, elements: md?.querySelectorAll('*').length ?? 0 };
+    });
+    if (!state.busy) break;
+    progress(`drawing: ${state.elements} elements after ${Date.now() - drawStart} ms`);
+    await page.waitForTimeout(5_000);
+  }
+  const drawWall = Date.now() - drawStart;
+  const drawBusy = (await mainThreadMs(cdp)) - drawBusy0;
   const heap = (await heapAfterGc(cdp)) - heapBefore;
   const copies = heap / (text.length * 2);
-  lines.push(
+  report(
     `4 Mi-unit answer in ${STREAM_PIECES} pieces, streamed into the chat screen (${(wall / 1000).toFixed(1)} s):`,
     `  redraws while streaming     ${fmt(redraws)}        goal ≤ ${Math.floor(wall / 90)} (one per 90 ms)`,
     `  main thread busy            ${fmt((busy / wall) * 100, 6, 1)} %      goal < 20 %   (${fmt(busy)} ms of ${fmt(wall)} ms)`,
+    `  Markdown drawn in           ${fmt(drawWall)} ms   (main thread ${fmt(drawBusy)} ms, the parse in the worker)`,
     `  JS heap after GC, drawn     ${fmt(heap / MiB, 6, 1)} MiB    = ${copies.toFixed(1)} copies of the text (${((text.length * 2) / MiB).toFixed(0)} MiB); goal: a few`,
     '',
   );
@@ -224,6 +246,7 @@ async function drawRun(s: Setup, name: string, make: (salt: string) => string): 
   await page.goto(`${s.origin}/${HARNESS}/index.html`);
   await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
   const figures: Record<'ours' | 'reference', DrawFigures[]> = { ours: [], reference: [] };
+  progress(name);
   for (let run = 0; run < 3; run++) {
     for (const who of ['reference', 'ours'] as const) {
       // A new text each run: the app's cache would otherwise skip the parse.
@@ -248,7 +271,7 @@ async function drawRun(s: Setup, name: string, make: (salt: string) => string): 
   const ref = (pick: (f: DrawFigures) => number) => median(figures.reference, pick);
   const ratio = ours((f) => f.mainMs) / ref((f) => f.mainMs);
   const task = (ms: number) => (ms === 0 ? '  < 50' : fmt(ms));
-  lines.push(
+  report(
     `${name} (median of 3):`,
     `  main thread     ours ${fmt(ours((f) => f.mainMs))} ms   react-markdown ${fmt(ref((f) => f.mainMs))} ms   ratio ${ratio.toFixed(2)}×  goal ≤ 0.50×`,
     `  longest task    ours ${task(ours((f) => f.longestTask))} ms   react-markdown ${task(ref((f) => f.longestTask))} ms   goal ≈ 50 ms`,

@@ -6,6 +6,7 @@
  */
 import {
   createElement,
+  Fragment,
   memo,
   useEffect,
   useLayoutEffect,
@@ -279,11 +280,21 @@ function DrawnTree({
   const { cursor, host } = useSlices(parse, version);
   const end = cursor.inner > 0 ? cursor.block + 1 : cursor.block;
   const sections: ReactNode[] = [];
+  const long = parse.blocks.length > SECTION_BLOCKS * 2;
   for (let from = 0; from < end; from += SECTION_BLOCKS) {
     const to = Math.min(end, from + SECTION_BLOCKS);
     const limit = to === end && cursor.inner > 0 ? cursor.inner : undefined;
+    const section = <Section blocks={parse.blocks} from={from} to={to} limit={limit} host={serviceHost} />;
+    // A long answer's sections are laid out only near the screen: drawing more of it does not lay
+    // out again what is already there.
     sections.push(
-      <Section key={from} blocks={parse.blocks} from={from} to={to} limit={limit} host={serviceHost} />,
+      long ? (
+        <div key={from} className={styles.section}>
+          {section}
+        </div>
+      ) : (
+        <Fragment key={from}>{section}</Fragment>
+      ),
     );
   }
   const drawing = !parse.done || end < parse.blocks.length || cursor.inner > 0;
