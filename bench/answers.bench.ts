@@ -139,7 +139,7 @@ const fmt = (n: number, width = 6, digits = 0) => n.toFixed(digits).padStart(wid
 const lines: string[] = [];
 function report(...more: string[]): void {
   lines.push(...more);
-  console.log(['', ...more].join('\n'));
+  process.stderr.write(['', ...more, ''].join('\n'));
 }
 let setup: Promise<Setup> | null = null;
 const ready = () => (setup ??= setUp());
@@ -179,6 +179,10 @@ async function streamRun(s: Setup): Promise<void> {
   await page.getByRole('button', { name: 'Отправить' }).click();
   await page.getByText('Спросите Quillo').waitFor();
   const heapBefore = await heapAfterGc(cdp);
+  // The chat screen's own cost while nothing streams (the animated background), for comparison.
+  const idle0 = await mainThreadMs(cdp);
+  await page.waitForTimeout(3_000);
+  const idleShare = ((await mainThreadMs(cdp)) - idle0) / 3_000;
 
   // Redraws: commits that changed the answer while it streamed (one observer call per commit).
   await page.evaluate(() => {
@@ -191,6 +195,11 @@ async function streamRun(s: Setup): Promise<void> {
   });
   const box = page.getByTestId('chat-screen').getByRole('textbox', { name: 'Сообщение' });
   await box.fill('Длинный ответ');
+  const profiling = process.env.ANSWERS_PROFILE === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const busy0 = await mainThreadMs(cdp);
   const wall0 = Date.now();
   await box.press('Enter');
@@ -204,6 +213,28 @@ async function streamRun(s: Setup): Promise<void> {
     return w.redraws;
   });
   progress(`streamed in ${wall} ms, drawing the Markdown`);
+  if (profiling) {
+    const { profile } = (await cdp.send('Profiler.stop')) as {
+      profile: {
+        nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+        samples: number[];
+      };
+    };
+    const counts = new Map<number, number>();
+    for (const id of profile.samples) counts.set(id, (counts.get(id) ?? 0) + 1);
+    const byName = new Map<string, number>();
+    for (const node of profile.nodes) {
+      const f = node.callFrame;
+      const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      byName.set(key, (byName.get(key) ?? 0) + (counts.get(node.id) ?? 0));
+    }
+    const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
+    progress(
+      `profile (samples of ${profile.samples.length}):\n${top.map(([k, v]) => `  ${v}  ${k}`).join('\n')}`,
+    );
+    await context.close();
+    return;
+  }
   const drawStart = Date.now();
   const drawBusy0 = await mainThreadMs(cdp);
   for (;;) {
@@ -222,7 +253,7 @@ async function streamRun(s: Setup): Promise<void> {
   report(
     `4 Mi-unit answer in ${STREAM_PIECES} pieces, streamed into the chat screen (${(wall / 1000).toFixed(1)} s):`,
     `  redraws while streaming     ${fmt(redraws)}        goal ≤ ${Math.floor(wall / 90)} (one per 90 ms)`,
-    `  main thread busy            ${fmt((busy / wall) * 100, 6, 1)} %      goal < 20 %   (${fmt(busy)} ms of ${fmt(wall)} ms)`,
+    `  main thread busy            ${fmt((busy / wall) * 100, 6, 1)} %      goal < 20 %   (${fmt(busy)} ms of ${fmt(wall)} ms; the idle screen alone ${(idleShare * 100).toFixed(1)} %)`,
     `  Markdown drawn in           ${fmt(drawWall)} ms   (main thread ${fmt(drawBusy)} ms, the parse in the worker)`,
     `  JS heap after GC, drawn     ${fmt(heap / MiB, 6, 1)} MiB    = ${copies.toFixed(1)} copies of the text (${((text.length * 2) / MiB).toFixed(0)} MiB); goal: a few`,
     '',

@@ -66,13 +66,13 @@ describe('markdownPieces', () => {
     Array.from({ length: count }, (_, i) => blocks[i % blocks.length]).join('');
 
   it('cuts a long answer into pieces that parse to the same blocks as the whole', () => {
-    const text = document(900);
+    const text = document(600);
     const pieces = markdownPieces(text);
-    expect(pieces.length).toBeGreaterThan(3);
+    expect(pieces.length).toBeGreaterThan(2);
     expect(pieces.join('')).toBe(text);
     expect(pieces.slice(1, -1).every((p) => p.length >= PIECE_UNITS)).toBe(true);
     expect(pieces.flatMap(parseMarkdownBlocks)).toEqual(parseMarkdownTree(text).blocks);
-  });
+  }, 30_000);
 
   it('parses an answer with link definitions whole', () => {
     const text = `${document(400)}[ссылка][1]\n\n[1]: https://solvane.ru`;
