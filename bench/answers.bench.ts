@@ -196,6 +196,7 @@ async function streamRun(s: Setup): Promise<void> {
   const box = page.getByTestId('chat-screen').getByRole('textbox', { name: 'Сообщение' });
   await box.fill('Длинный ответ');
   const profiling = process.env.ANSWERS_PROFILE === '1';
+  const profileDraw = process.env.ANSWERS_PROFILE === 'draw';
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
@@ -213,7 +214,13 @@ async function streamRun(s: Setup): Promise<void> {
     return w.redraws;
   });
   progress(`streamed in ${wall} ms, drawing the Markdown`);
-  if (profiling) {
+  if (profileDraw) {
+    await page.waitForTimeout(20_000);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+    await page.waitForTimeout(10_000);
+  }
+  if (profiling || profileDraw) {
     const { profile } = (await cdp.send('Profiler.stop')) as {
       profile: {
         nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
@@ -236,13 +243,20 @@ async function streamRun(s: Setup): Promise<void> {
     return;
   }
   const drawStart = Date.now();
+  let drawnElements = 0;
   const drawBusy0 = await mainThreadMs(cdp);
   for (;;) {
     const state = await page.evaluate(() => {
       const md = document.querySelector('[data-testid="chat-answer"] [data-testid="markdown"]');
-      return { busy: md?.hasAttribute('aria-busy') ?? true, elements: md?.querySelectorAll('*').length ?? 0 };
+      return {
+        busy: !md || (md.hasAttribute('aria-busy') && !md.hasAttribute('data-waiting')),
+        elements: md?.querySelectorAll('*').length ?? 0,
+      };
     });
-    if (!state.busy) break;
+    if (!state.busy) {
+      drawnElements = state.elements;
+      break;
+    }
     progress(`drawing: ${state.elements} elements after ${Date.now() - drawStart} ms`);
     await page.waitForTimeout(5_000);
   }
@@ -254,7 +268,7 @@ async function streamRun(s: Setup): Promise<void> {
     `4 Mi-unit answer in ${STREAM_PIECES} pieces, streamed into the chat screen (${(wall / 1000).toFixed(1)} s):`,
     `  redraws while streaming     ${fmt(redraws)}        goal ≤ ${Math.floor(wall / 90)} (one per 90 ms)`,
     `  main thread busy            ${fmt((busy / wall) * 100, 6, 1)} %      goal < 20 %   (${fmt(busy)} ms of ${fmt(wall)} ms; the idle screen alone ${(idleShare * 100).toFixed(1)} %)`,
-    `  Markdown drawn in           ${fmt(drawWall)} ms   (main thread ${fmt(drawBusy)} ms, the parse in the worker)`,
+    `  Markdown, first part drawn  ${fmt(drawWall)} ms   (main thread ${fmt(drawBusy)} ms, ${drawnElements} elements; the rest as the reader scrolls)`,
     `  JS heap after GC, drawn     ${fmt(heap / MiB, 6, 1)} MiB    = ${copies.toFixed(1)} copies of the text (${((text.length * 2) / MiB).toFixed(0)} MiB); goal: a few`,
     '',
   );

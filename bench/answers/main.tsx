@@ -47,7 +47,8 @@ async function drawOurs(text: string): Promise<{ longestTask: number; firstMs: n
     await frame();
     const drawn = host.querySelector('[data-testid="markdown"]');
     if (drawn && firstMs === 0) firstMs = performance.now() - start;
-    if (drawn && !drawn.hasAttribute('aria-busy')) break;
+    // Drawn to the end, or to where it waits for the reader to scroll on.
+    if (drawn && (!drawn.hasAttribute('aria-busy') || drawn.hasAttribute('data-waiting'))) break;
   }
   void host.offsetHeight;
   await frame();

@@ -1,8 +1,8 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import type { MouseEvent } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarkdownClient, setMarkdownClient, type MarkdownWorkerLike } from './markdownClient';
 import { MarkdownAnswer } from './MarkdownAnswer';
 import styles from './MarkdownAnswer.module.css';
@@ -27,7 +27,11 @@ const reference: Components = {
 };
 
 /** The markup as the eye sees it: no whitespace between tags. */
-const visible = (html: string) => html.replace(/>\s+</g, '><').replace(/<\/p>\s+/g, '</p>').trim();
+const visible = (html: string) =>
+  html
+    .replace(/>\s+</g, '><')
+    .replace(/<\/p>\s+/g, '</p>')
+    .trim();
 
 async function drawn(text: string): Promise<HTMLElement> {
   render(<MarkdownAnswer text={text} serviceHost={HOST} />);
@@ -75,12 +79,32 @@ describe('MarkdownAnswer', () => {
     expect(ours.querySelector('a[href]')).toBeNull();
   });
 
-  it('draws a long table in slices until every row is there', async () => {
-    const rows = Array.from({ length: 1_500 }, (_, i) => `| ${i} | Кредитор ${i} |`).join('\n');
-    const markdown = await drawn(`| № | Кредитор |\n|---|---|\n${rows}`);
-    expect(markdown.querySelectorAll('tbody tr')).toHaveLength(1_500);
-    expect(markdown.querySelector('tbody tr:last-child')?.textContent).toBe('1499Кредитор 1499');
-  });
+  it('draws a long table in slices, going on past the first part as its end comes near the screen', async () => {
+    let seen: ((entries: { isIntersecting: boolean }[]) => void) | null = null;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          seen = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const rows = Array.from({ length: 3_000 }, (_, i) => `| ${i} | Кредитор ${i} |`).join('\n');
+    render(<MarkdownAnswer text={`| № | Кредитор |\n|---|---|\n${rows}`} serviceHost={HOST} />);
+    const markdown = await screen.findByTestId('markdown');
+    await waitFor(() => expect(markdown.hasAttribute('data-waiting')).toBe(true));
+    const first = markdown.querySelectorAll('tbody tr').length;
+    expect(first).toBeGreaterThan(100);
+    expect(first).toBeLessThan(3_000);
+
+    act(() => seen!([{ isIntersecting: true }]));
+    await waitFor(() => expect(markdown.hasAttribute('aria-busy')).toBe(false), { timeout: 20_000 });
+    expect(markdown.querySelectorAll('tbody tr')).toHaveLength(3_000);
+    expect(markdown.querySelector('tbody tr:last-child')?.textContent).toBe('2999Кредитор 2999');
+    vi.unstubAllGlobals();
+  }, 30_000);
 
   it('leaves the plain text when the worker fails', async () => {
     setMarkdownClient(new MarkdownClient(failingMarkdownWorker));

@@ -13,10 +13,12 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type MouseEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { serviceHost as configuredHost } from '#/config';
 import { markdownClient, type MarkdownParse } from './markdownClient';
@@ -40,6 +42,12 @@ export const GROUP_CHILDREN = 64;
 /** The first slice: about a screenful. Later slices adapt to keep each under `SLICE_TARGET_MS`. */
 export const FIRST_SLICE_WEIGHT = 6_000;
 export const SLICE_TARGET_MS = 24;
+/**
+ * This much of an answer is drawn straight away; beyond it, drawing goes on only while the drawn end is
+ * within about `AHEAD_PX` of the screen, so a very long answer costs only what the reader scrolls to.
+ */
+export const EAGER_WEIGHT = 120_000;
+export const AHEAD_PX = 2400;
 const MIN_SLICE_WEIGHT = 2_000;
 const MAX_SLICE_WEIGHT = 400_000;
 
@@ -220,6 +228,21 @@ export function advanceCursor(blocks: readonly MdNode[], cursor: Cursor, budget:
 interface SliceState {
   cursor: Cursor;
   budget: number;
+  /** The weight drawn so far. */
+  drawn: number;
+}
+
+/** Whether the element is on (or, with its probe's height, near) the screen; always true without IntersectionObserver. */
+function useNear(probe: RefObject<HTMLElement | null>, active: boolean): boolean {
+  const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const element = probe.current;
+    if (!active || !element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [probe, active]);
+  return near;
 }
 
 function useSlices(parse: MarkdownParse, version: number) {
@@ -227,17 +250,22 @@ function useSlices(parse: MarkdownParse, version: number) {
     (s: SliceState, budget: number): SliceState => ({
       cursor: advanceCursor(parse.blocks, s.cursor, budget),
       budget,
+      drawn: s.drawn + budget,
     }),
     null,
     (): SliceState => ({
       cursor: advanceCursor(parse.blocks, { block: 0, inner: 0 }, FIRST_SLICE_WEIGHT),
       budget: FIRST_SLICE_WEIGHT,
+      drawn: FIRST_SLICE_WEIGHT,
     }),
   );
   const started = useRef(0);
   const nextBudget = useRef(FIRST_SLICE_WEIGHT);
   const host = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLDivElement>(null);
   const complete = state.cursor.block >= parse.blocks.length;
+  const near = useNear(probe, !complete);
+  const paused = !complete && state.drawn >= EAGER_WEIGHT && !near;
 
   // The slice's cost, read once its picture is laid out: the next slice is sized to the time goal.
   useLayoutEffect(() => {
@@ -250,7 +278,7 @@ function useSlices(parse: MarkdownParse, version: number) {
   }, [state]);
 
   useEffect(() => {
-    if (complete) return;
+    if (complete || paused) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
     // One slice per frame: the browser paints what is drawn before the next slice starts.
     const frame = requestAnimationFrame(() => {
@@ -263,9 +291,9 @@ function useSlices(parse: MarkdownParse, version: number) {
       cancelAnimationFrame(frame);
       if (timer !== null) clearTimeout(timer);
     };
-  }, [complete, state, version]);
+  }, [complete, paused, state, version]);
 
-  return { cursor: state.cursor, host };
+  return { cursor: state.cursor, host, probe, paused };
 }
 
 function DrawnTree({
@@ -277,7 +305,7 @@ function DrawnTree({
   version: number;
   serviceHost: string;
 }) {
-  const { cursor, host } = useSlices(parse, version);
+  const { cursor, host, probe, paused } = useSlices(parse, version);
   const end = cursor.inner > 0 ? cursor.block + 1 : cursor.block;
   const sections: ReactNode[] = [];
   const long = parse.blocks.length > SECTION_BLOCKS * 2;
@@ -299,9 +327,19 @@ function DrawnTree({
   }
   const drawing = !parse.done || end < parse.blocks.length || cursor.inner > 0;
   return (
-    <div className={styles.md} data-testid="markdown" ref={host} aria-busy={drawing || undefined}>
+    <div
+      className={styles.md}
+      data-testid="markdown"
+      ref={host}
+      aria-busy={drawing || undefined}
+      data-waiting={paused || undefined}
+    >
       {sections}
-      {drawing && <div className={styles.more} aria-hidden="true" />}
+      {drawing && (
+        <div className={styles.more} aria-hidden="true">
+          <div ref={probe} className={styles.probe} style={{ top: -AHEAD_PX, height: AHEAD_PX + 24 }} />
+        </div>
+      )}
     </div>
   );
 }
