@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { _assistant } from './AnswerView';
 import type { ChatEntry } from './chatModel';
@@ -12,10 +12,18 @@ export interface ChatMessageListProps {
   scrollerRef: (element: HTMLElement | null) => void;
   /** The reader wheeled or touched the list. */
   onReaderScroll: (kind: ReaderGesture) => void;
+  /** Drawn under each answer (its actions); keep it the same function between redraws. */
+  answerFooter?: (entry: ChatEntry) => ReactNode;
 }
 
 /** One entry: the user's bubble, or the assistant's answer view. Redrawn only when the entry changed. */
-const MessageRow = memo(function MessageRow({ entry }: { entry: ChatEntry }) {
+const MessageRow = memo(function MessageRow({
+  entry,
+  footer,
+}: {
+  entry: ChatEntry;
+  footer?: (entry: ChatEntry) => ReactNode;
+}) {
   if (entry.fromUser) {
     return (
       <div className={styles.userRow}>
@@ -28,6 +36,7 @@ const MessageRow = memo(function MessageRow({ entry }: { entry: ChatEntry }) {
   return (
     <div className={styles.answerRow} data-testid="chat-answer" aria-busy={entry.streaming || undefined}>
       {_assistant(entry)}
+      {footer?.(entry)}
     </div>
   );
 });
@@ -36,7 +45,12 @@ const Spacer = () => <div className={styles.listEnd} />;
 const LIST_COMPONENTS = { Header: Spacer, Footer: Spacer };
 
 /** The messages, built lazily: only the rows near the visible part exist. */
-export function ChatMessageList({ messages, scrollerRef, onReaderScroll }: ChatMessageListProps) {
+export function ChatMessageList({
+  messages,
+  scrollerRef,
+  onReaderScroll,
+  answerFooter,
+}: ChatMessageListProps) {
   const setScroller = useCallback(
     (element: HTMLElement | Window | null) => {
       const el = element instanceof HTMLElement ? element : null;
@@ -52,7 +66,7 @@ export function ChatMessageList({ messages, scrollerRef, onReaderScroll }: ChatM
       className={styles.list}
       data={messages as ChatEntry[]}
       computeItemKey={(_index, entry) => entry.key}
-      itemContent={(_index, entry) => <MessageRow entry={entry} />}
+      itemContent={(_index, entry) => <MessageRow entry={entry} footer={answerFooter} />}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       increaseViewportBy={{ top: 600, bottom: 300 }}
       scrollerRef={setScroller}

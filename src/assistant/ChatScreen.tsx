@@ -10,13 +10,17 @@ import { Page, useNavigator } from '#/ui/navigation';
 import { showSnackBar } from '#/ui/snackBar';
 import { Spinner } from '#/ui/Spinner';
 import { AppActivity } from '#/update/AppActivity';
+import { AnswerActions, hasAnswerActions } from './AnswerActions';
+import { AnswerAnnouncer } from './AnswerAnnouncer';
+import { answerTitle } from './answerShare';
 import { ChatComposer } from './ChatComposer';
 import { ChatListScreen } from './ChatListScreen';
 import { ChatMessageList, type ReaderGesture } from './ChatMessageList';
-import { ChatModel, type ChatParams } from './chatModel';
+import { ChatModel, type ChatEntry, type ChatParams } from './chatModel';
 import styles from './ChatScreen.module.css';
 import { apiChatService } from './chatService';
 import { ListViewport } from './chatViewport';
+import { JumpToLatest } from './JumpToLatest';
 import { openVoiceInput } from './VoiceInputSheet';
 
 export type ChatScreenProps = ChatParams;
@@ -54,6 +58,13 @@ export function ChatScreen(params: ChatScreenProps) {
   const [listHooks] = useState(() => ({
     scrollerRef: (el: HTMLElement | null) => viewport.setScroller(el),
     onReaderScroll: (kind: ReaderGesture) => viewport.readerScrolled(kind),
+    answerFooter: (entry: ChatEntry) =>
+      hasAnswerActions(entry) && (
+        <AnswerActions
+          text={entry.text}
+          title={() => answerTitle(params.title, model.getSnapshot().messages.find((m) => m.fromUser)?.text)}
+        />
+      ),
   }));
 
   useEffect(() => {
@@ -102,6 +113,12 @@ export function ChatScreen(params: ChatScreenProps) {
           ) : (
             <EmptyState />
           )}
+          <JumpToLatest
+            viewport={viewport}
+            streaming={messages.some((m) => m.streaming)}
+            picture={messages}
+          />
+          <AnswerAnnouncer messages={messages} />
           <ChatComposer model={model} snapshot={snapshot} />
         </Page>
       </div>

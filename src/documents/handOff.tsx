@@ -83,7 +83,7 @@ function PersonalDataSheet({ action, close }: { action: _PdAction; close: (value
   );
 }
 
-function progressBar(text: string) {
+export function progressBar(text: string) {
   hideCurrentSnackBar();
   return showSnackBar(
     <span className={styles.progress}>

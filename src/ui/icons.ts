@@ -192,6 +192,8 @@ import symManufacturing from '@material-symbols/svg-400/outlined/manufacturing.s
 import symManufacturingFill from '@material-symbols/svg-400/outlined/manufacturing-fill.svg?raw';
 import symArrowUpward from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 import symArrowUpwardFill from '@material-symbols/svg-400/outlined/arrow_upward-fill.svg?raw';
+import symArrowDownward from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
+import symArrowDownwardFill from '@material-symbols/svg-400/outlined/arrow_downward-fill.svg?raw';
 import symAddComment from '@material-symbols/svg-400/outlined/add_comment.svg?raw';
 import symAddCommentFill from '@material-symbols/svg-400/outlined/add_comment-fill.svg?raw';
 
@@ -290,6 +292,7 @@ export const icons = {
   savings: [symSavings, symSavingsFill],
   payments: [symPayments, symPaymentsFill],
   arrow_upward: [symArrowUpward, symArrowUpwardFill],
+  arrow_downward: [symArrowDownward, symArrowDownwardFill],
   timer: [symTimer, symTimerFill],
   manufacturing: [symManufacturing, symManufacturingFill],
   add_comment: [symAddComment, symAddCommentFill],
