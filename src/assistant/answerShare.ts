@@ -23,11 +23,13 @@ const MAX_TITLE_IN_NAME = 80;
 
 /** "Сроки предъявления требований — 20.12.2026.docx": the title, made safe for a file name, and the date. */
 export function answerFileName(title: string, date: Date): string {
+  // Words of dots alone ("..") are dropped, so that no part of the name reads as a way up.
   let cleaned = title
     .replace(UNSAFE_IN_NAME, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .replace(/^\.+|\.+$/g, '');
+    .split(/\s+/)
+    .filter((word) => word !== '' && !/^\.+$/.test(word))
+    .join(' ')
+    .replace(/^\.+/, '');
   if (cleaned.length > MAX_TITLE_IN_NAME) cleaned = `${cleaned.slice(0, MAX_TITLE_IN_NAME - 1).trimEnd()}…`;
   if (cleaned === '') cleaned = 'Ответ Quillo';
   return `${cleaned} — ${documentDate(date)}.docx`;

@@ -81,3 +81,19 @@ test('sign-in, home, chat, history, notifications and the menu pass an accessibi
   await openMenu(page);
   await expectAccessible(page, 'menu');
 });
+
+test('the cases, tasks and documents sections pass the same check', async ({ page }) => {
+  await signIn(page);
+  const sections = page.getByRole('navigation', { name: 'Разделы' });
+  for (const [section, screen] of [
+    ['Банкротство', 'cases'],
+    ['Задачи', 'tasks'],
+    ['Документы', 'documents'],
+  ] as const) {
+    await sections.getByRole('button', { name: section, exact: true }).click();
+    await expect(page.getByRole('heading', { name: section, exact: true })).toBeVisible();
+    // The section's first page of data drawn.
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expectAccessible(page, screen);
+  }
+});

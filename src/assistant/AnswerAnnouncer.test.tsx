@@ -1,0 +1,49 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AnswerAnnouncer, spokenAnswer } from './AnswerAnnouncer';
+import type { ChatEntry } from './chatModel';
+
+const entry = (key: number, text: string, streaming: boolean, fromUser = false): ChatEntry => ({
+  key,
+  fromUser,
+  text,
+  streaming,
+  stages: [],
+});
+
+const region = () => screen.getByRole('status');
+
+describe('AnswerAnnouncer', () => {
+  it('speaks once when a watched answer finishes, and not while it streams or after', () => {
+    const question = entry(1, 'Вопрос', false, true);
+    const view = render(<AnswerAnnouncer messages={[question, entry(2, '', true)]} />);
+    expect(region().getAttribute('aria-live')).toBe('polite');
+    view.rerender(<AnswerAnnouncer messages={[question, entry(2, 'Част', true)]} />);
+    view.rerender(<AnswerAnnouncer messages={[question, entry(2, 'Частичный', true)]} />);
+    expect(region().textContent).toBe('');
+    view.rerender(<AnswerAnnouncer messages={[question, entry(2, '**Срок** — два месяца.', false)]} />);
+    expect(region().textContent).toBe('Ответ готов. Срок — два месяца.');
+    const spoken = region().firstChild;
+    view.rerender(<AnswerAnnouncer messages={[question, entry(2, '**Срок** — два месяца.', false)]} />);
+    expect(region().firstChild).toBe(spoken);
+  });
+
+  it('stays silent for answers loaded with the history', () => {
+    const view = render(<AnswerAnnouncer messages={[]} />);
+    view.rerender(
+      <AnswerAnnouncer messages={[entry(1, 'Вопрос', false, true), entry(2, 'Старый ответ', false)]} />,
+    );
+    expect(region().textContent).toBe('');
+  });
+});
+
+describe('spokenAnswer', () => {
+  it.each([
+    [
+      '## Сроки\n\n- **первый** пункт\n- [ЕФРСБ](https://fedresurs.ru)',
+      'Ответ готов. Сроки первый пункт ЕФРСБ',
+    ],
+    ['| А | Б |\n|---|---|\n| 1 | 2 |', 'Ответ готов. А Б --- --- 1 2'],
+    ['а'.repeat(500), `Ответ готов. ${'а'.repeat(400)}…`],
+  ])('%j reads as %j', (text, spoken) => expect(spokenAnswer(text)).toBe(spoken));
+});
