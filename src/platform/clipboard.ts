@@ -41,7 +41,8 @@ export class WebClipboard implements Clipboard {
       copied = doc.execCommand('copy');
     } finally {
       field.remove();
-      if (focused instanceof HTMLElement) focused.focus({ preventScroll: true });
+      // The field took the focus; it goes back where it was (the button that asked for the copy).
+      (focused as HTMLElement | null)?.focus?.({ preventScroll: true });
     }
     if (!copied) throw new Error('copy refused');
   }
