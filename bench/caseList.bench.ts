@@ -29,6 +29,8 @@ interface Figures {
 }
 
 const figures: Record<Kind, Figures[]> = { virtual: [], plain: [] };
+/** Runs so far of each kind; the first (the warm-up) is not counted. */
+const warmedUp: Record<Kind, number> = { virtual: 0, plain: 0 };
 let browser: Browser | null = null;
 let page: Page | null = null;
 let server: Server | null = null;
@@ -84,7 +86,7 @@ function line(kind: Kind, label: string): string {
   const runs = figures[kind];
   const pick = (key: keyof Figures) => median(runs.map((f) => f[key]));
   return (
-    `  ${label}: first render ${pick('firstRenderMs').toFixed(1)} ms, heap +${(pick('heapGrowthBytes') / MIB).toFixed(2)} MiB, ` +
+    `  ${label}: first render ${pick('firstRenderMs').toFixed(1)} ms (runs: ${runs.map((f) => f.firstRenderMs.toFixed(0)).join(', ')}), heap +${(pick('heapGrowthBytes') / MIB).toFixed(2)} MiB, ` +
     `${pick('rowsBuilt')} rows built; full scroll ${pick('scrollMs').toFixed(0)} ms in ${pick('frames')} frames, ` +
     `slowest frame ${pick('slowestFrameMs').toFixed(1)} ms`
   );
@@ -106,18 +108,8 @@ describe.skipIf(typeof document !== 'undefined')('case list of 5,000 cases', () 
     await page.goto(origin);
   }
 
-  async function measure(kind: Kind): Promise<Figures> {
-    await ready();
-    // Each run on a fresh page, so one list's garbage does not count against the next.
-    await page!.reload();
-    await page!.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-    const cdp = await page!.context().newCDPSession(page!);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
-    const before = await heap();
-    const mounted = await page!.evaluate(
+  const mount = (kind: Kind) =>
+    page!.evaluate(
       (k) =>
         (
           window as unknown as {
@@ -126,7 +118,27 @@ describe.skipIf(typeof document !== 'undefined')('case list of 5,000 cases', () 
         ).benchMount(k),
       kind,
     );
-    const heapGrowthBytes = (await heap()) - before;
+
+  async function freshPage(): Promise<void> {
+    await page!.reload();
+    await page!.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+  }
+
+  /** The heap after a full collection (a DevTools session, closed again before anything is timed). */
+  async function heap(): Promise<number> {
+    const cdp = await page!.context().newCDPSession(page!);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await cdp.detach();
+    return usedSize;
+  }
+
+  async function measure(kind: Kind): Promise<Figures> {
+    await ready();
+    // Timed on a fresh page of its own, then the heap on another: a forced collection just before
+    // the render would slow it down.
+    await freshPage();
+    const mounted = await mount(kind);
     const scrolled = await page!.evaluate(() =>
       (
         window as unknown as {
@@ -134,7 +146,10 @@ describe.skipIf(typeof document !== 'undefined')('case list of 5,000 cases', () 
         }
       ).benchScroll(),
     );
-    await cdp.detach();
+    await freshPage();
+    const before = await heap();
+    await mount(kind);
+    const heapGrowthBytes = (await heap()) - before;
     return { ...mounted, heapGrowthBytes, ...scrolled };
   }
 
@@ -147,7 +162,7 @@ describe.skipIf(typeof document !== 'undefined')('case list of 5,000 cases', () 
     if (reported || figures.virtual.length === 0 || figures.plain.length === 0) return;
     reported = true;
     console.log(
-      `\nCase list, 5,000 cases at 412×915 (medians of ${RUNS}; goal for the list area: first render ≤ 100 ms, heap ≤ 2 MiB)\n` +
+      `\nCase list, 5,000 cases at 412×915 (medians of ${RUNS} after a warm-up; goal for the list area: first render ≤ 100 ms, heap ≤ 2 MiB)\n` +
         `${line('virtual', 'list area (virtualized)')}\n${line('plain', 'plain list (every row)')}\n`,
     );
   }
@@ -156,7 +171,8 @@ describe.skipIf(typeof document !== 'undefined')('case list of 5,000 cases', () 
   bench(
     'list area (virtualized)',
     async () => {
-      figures.virtual.push(await measure('virtual'));
+      const run = await measure('virtual');
+      if (warmedUp.virtual++ > 0) figures.virtual.push(run);
     },
     { iterations: RUNS, warmupIterations: 1, time: 0, warmupTime: 0 },
   );
@@ -164,8 +180,9 @@ describe.skipIf(typeof document !== 'undefined')('case list of 5,000 cases', () 
   bench(
     'plain list of every row',
     async () => {
-      figures.plain.push(await measure('plain'));
-      if (figures.plain.length === RUNS + 1) await finish();
+      const run = await measure('plain');
+      if (warmedUp.plain++ > 0) figures.plain.push(run);
+      if (figures.plain.length === RUNS) await finish();
     },
     { iterations: RUNS, warmupIterations: 1, time: 0, warmupTime: 0 },
   );
