@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { chatPage } from '#/assistant/chatPage';
 import { HomeScreen } from '#/assistant/HomeScreen';
+import { DocumentsScreen } from '#/documents/DocumentsScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { openVoiceInput } from '#/assistant/VoiceInputSheet';
 import { IconButton } from '#/ui/buttons';
@@ -21,7 +22,7 @@ function sections(showCases: () => void): ReactNode[] {
     <HomeScreen key="home" onOpenModule={showCases} />,
     <SectionPlaceholder key="cases" title="Банкротство" />,
     <SectionPlaceholder key="tasks" title="Задачи" />,
-    <SectionPlaceholder key="documents" title="Документы" />,
+    <DocumentsScreen key="documents" />,
     <MenuScreen key="menu" />,
   ];
 }

@@ -73,7 +73,8 @@ describe('WebFilePickerHost', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this);
     });
-    const host = new WebFilePickerHost(() => new MemoryFiles());
+    const files = new MemoryFiles();
+    const host = new WebFilePickerHost(() => files);
     await expect(host.handle('saveDownload', { name: 'Акт.docx', bytes: new Uint8Array([1]) })).resolves.toBe(
       'Акт.docx',
     );
@@ -82,6 +83,11 @@ describe('WebFilePickerHost', () => {
     ).resolves.toBe('Акт 1_2.docx');
     expect(clicked.map((a) => a.download)).toEqual(['Акт.docx', 'Акт 1_2.docx']);
     expect(clicked[0].href).toMatch(/^blob:/);
+    // The saved copies stay in the app's Downloads, under the names the browser gave them.
+    expect((await files.list('/downloads')).sort()).toEqual(['Акт 1_2.docx', 'Акт.docx']);
+    expect(new Uint8Array(await (await files.read('/downloads/Акт.docx')).arrayBuffer())).toEqual(
+      new Uint8Array([1]),
+    );
   });
 
   it('answers "openFile" with no when the browser refuses the tab, yes when it opens', async () => {

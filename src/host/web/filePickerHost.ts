@@ -10,6 +10,8 @@ import { mimeTypeFor } from './mimeTypes';
 
 /** Where picked files are copied; each pick gets its own folder so the copy keeps the display name. */
 export const PICKED_DIR = '/picked';
+/** The app's own copy of the device's Downloads: saved files are written here and downloaded from it. */
+export const DOWNLOADS_DIR = '/downloads';
 /** How long a handed-over blob URL stays valid: long enough for the new tab or the download to read it. */
 const BLOB_URL_LIFETIME_MS = 120_000;
 
@@ -33,7 +35,7 @@ export class WebFilePickerHost implements ChannelHost {
       case 'saveDownload': {
         const { name, bytes } = fileArgs(args);
         // The answer is the name the file is stored under, which is the cleaned one.
-        return this.download(name, bytes);
+        return this.download(name, bytes, true);
       }
       case 'openFile':
         return this.open(fileArgs(args));
@@ -64,13 +66,27 @@ export class WebFilePickerHost implements ChannelHost {
         // Otherwise (no user activation left, a type the system will not share) offer a download.
       }
     }
-    this.download(name, bytes);
+    await this.download(name, bytes, false);
   }
 
-  /** Starts a browser download; answers the file name it was given. */
-  private download(name: string, bytes: Uint8Array): string {
-    const url = this.blobUrl(bytes, name);
+  /**
+   * Starts a browser download; answers the file name it was given. A saved file is first written to the
+   * app's files and downloaded from there (a disk-backed blob), so the bytes are not copied into a
+   * second buffer in memory; where the app's files fail, the download is made from the bytes.
+   */
+  private async download(name: string, bytes: Uint8Array, keep: boolean): Promise<string> {
     const stored = safeFileName(name);
+    let blob: Blob | null = null;
+    if (keep) {
+      try {
+        const path = `${DOWNLOADS_DIR}/${stored}`;
+        await this.files().write(path, bytes);
+        blob = await this.files().read(path);
+      } catch {
+        blob = null;
+      }
+    }
+    const url = blob ? this.blobUrlOf(blob) : this.blobUrl(bytes, name);
     const link = this.win.document.createElement('a');
     link.href = url;
     link.download = stored;
@@ -94,7 +110,11 @@ export class WebFilePickerHost implements ChannelHost {
   }
 
   private blobUrl(bytes: Uint8Array, name: string): string {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeTypeFor(name) }));
+    return this.blobUrlOf(new Blob([bytes as BlobPart], { type: mimeTypeFor(name) }));
+  }
+
+  private blobUrlOf(blob: Blob): string {
+    const url = URL.createObjectURL(blob);
     this.win.setTimeout(() => URL.revokeObjectURL(url), BLOB_URL_LIFETIME_MS);
     return url;
   }
