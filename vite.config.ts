@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { buildSettings } from './scripts/buildSettings.ts';
+import { docxViewerPage } from './scripts/docxViewerPage.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(mode === 'production' && !process.env.SOLVANE_DEV_BUILD);
   return {
-    plugins: [react()],
+    plugins: [react(), docxViewerPage()],
     resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
     // The dev flag is also replaced on its own, so that code behind it drops out of production builds.
     define: {

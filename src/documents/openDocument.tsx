@@ -1,30 +1,22 @@
 import type { ReactNode } from 'react';
-import { Page } from '#/ui/navigation';
 import type { NavigatorHandle } from '#/ui/navigator';
-import { viewerKindFor, type StorageFile, type ViewerKind } from './records';
-import styles from './openDocument.module.css';
-
-const NOTES: Record<ViewerKind, string> = {
-  pdf: 'Просмотр PDF в приложении — в разработке.',
-  image: 'Просмотр изображений в приложении — в разработке.',
-  docx: 'Просмотр документов Word в приложении — в разработке.',
-  text: 'Просмотр извлечённого текста — в разработке.',
-};
-
-/** A viewer page that has not landed yet: the document's name and a note. */
-function ViewerPlaceholder({ file, kind }: { file: StorageFile; kind: ViewerKind }) {
-  return (
-    <Page title={file.name}>
-      <p className={styles.note} data-viewer={kind}>
-        {NOTES[kind]}
-      </p>
-    </Page>
-  );
-}
+import { viewerKindFor, type StorageFile } from './records';
+import { DocTextViewerScreen } from './viewers/DocTextViewerScreen';
+import { DocxViewerScreen } from './viewers/DocxViewerScreen';
+import { ImageViewerScreen } from './viewers/ImageViewerScreen';
+import { PdfViewerScreen } from './viewers/PdfViewerScreen';
 
 function viewerPage(file: StorageFile): ReactNode {
-  const kind = viewerKindFor(file);
-  return <ViewerPlaceholder file={file} kind={kind} />;
+  switch (viewerKindFor(file)) {
+    case 'pdf':
+      return <PdfViewerScreen id={file.id} name={file.name} />;
+    case 'image':
+      return <ImageViewerScreen id={file.id} name={file.name} />;
+    case 'docx':
+      return <DocxViewerScreen id={file.id} name={file.name} />;
+    case 'text':
+      return <DocTextViewerScreen id={file.id} name={file.name} label={file.extension} />;
+  }
 }
 
 /** Opens a stored document in the viewer its type and state call for. */
