@@ -3,13 +3,27 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { buildSettings } from './scripts/buildSettings.ts';
 import { docxViewerPage } from './scripts/docxViewerPage.ts';
+import { contentPolicyMeta } from './src/contentPolicy.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(mode === 'production' && !process.env.SOLVANE_DEV_BUILD);
   return {
-    plugins: [react(), docxViewerPage()],
+    plugins: [
+      react(),
+      docxViewerPage(),
+      {
+        // The WebView loads index.html from the package, where no server sends the policy header.
+        name: 'solvane-content-policy',
+        apply: 'build',
+        transformIndexHtml: (html) =>
+          html.replace(
+            '<meta charset="UTF-8" />',
+            `$&\n    <meta http-equiv="Content-Security-Policy" content="${contentPolicyMeta(settings.origin)}" />`,
+          ),
+      },
+    ],
     resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
     // The dev flag is also replaced on its own, so that code behind it drops out of production builds.
     define: {

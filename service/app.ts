@@ -1,11 +1,13 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { Sessions } from './auth/sessions';
+import { BodyLimits } from './bodyLimits';
 import { demoAccounts } from './auth/accounts';
 import type { Env, ServiceContext } from './context';
 import { fail, bearer } from './context';
 import type { ServiceOptions } from './options';
 import { registerFeatures } from './routes';
+import { securityHeaders } from './securityHeaders';
 import { serveApp } from './static';
 import { Store } from './store';
 import { Switches } from './switches';
@@ -23,8 +25,11 @@ export function createService(options: ServiceOptions): ServiceContext {
     () => switches.get<number>('accessTokenSeconds') ?? options.accessTokenSeconds,
   );
 
+  const bodyLimits = new BodyLimits();
+
   const ctx: ServiceContext = {
     app,
+    bodyLimits,
     store,
     switches,
     options,
@@ -42,6 +47,8 @@ export function createService(options: ServiceOptions): ServiceContext {
     '*',
     cors({ origin: (origin) => (LOOPBACK_ORIGIN.test(origin) ? origin : null), exposeHeaders: ['*'] }),
   );
+  app.use('*', securityHeaders(options.publicOrigin));
+  app.use('*', bodyLimits.middleware());
   app.use('*', switches.middleware());
   app.get('/api/v1/health', (c) => c.json({ status: 'ok' }));
   if (options.testSwitches) registerTestControl(ctx);

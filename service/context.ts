@@ -1,5 +1,6 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { Account } from './auth/accounts';
+import type { BodyLimits } from './bodyLimits';
 import type { Sessions } from './auth/sessions';
 import type { ServiceOptions } from './options';
 import type { Store } from './store';
@@ -15,6 +16,11 @@ export interface ServiceContext {
   options: ServiceOptions;
   sessions: Sessions;
   accounts: () => Account[];
+  /**
+   * The size limit of every request body (16 KiB for auth, 1 MiB otherwise); a route that takes more
+   * calls `bodyLimits.allow(method, path, bytes, detail)` when it registers.
+   */
+  bodyLimits: BodyLimits;
   /** Rejects a request without a valid access token with 401; sets `c.var.user`. */
   requireUser: MiddlewareHandler<Env>;
 }

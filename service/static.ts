@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { Hono } from 'hono';
-import type { Env } from './context';
+import { fail, type Env } from './context';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,7 +25,8 @@ const TYPES: Record<string, string> = {
 export function serveApp(app: Hono<Env>, dir: string): void {
   const root = resolve(dir);
   app.get('*', async (c) => {
-    const path = decodeURIComponent(new URL(c.req.url).pathname);
+    const path = decodedPath(new URL(c.req.url).pathname);
+    if (path === null) return fail(c, 400, 'Некорректный адрес');
     const file = resolve(root, `.${path}`);
     const inside = file === root || file.startsWith(root + sep);
     if (inside && (await isFile(file))) {
@@ -42,6 +43,15 @@ export function serveApp(app: Hono<Env>, dir: string): void {
       headers: { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' },
     });
   });
+}
+
+/** The path with its percent-escapes decoded; null for a malformed escape ("/%", "/%E0%A4"). */
+function decodedPath(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
 }
 
 async function isFile(path: string): Promise<boolean> {

@@ -163,6 +163,14 @@ function report(c: DemoCase, pages: number): DocContent {
         `Арбитражный управляющий: ${c.manager}, член Ассоциации «Межрегиональная СРО арбитражных управляющих».`,
       ],
     },
+    {
+      heading: 'Сведения о требованиях кредиторов',
+      paragraphs: c.creditors.map(([name, sum], i) => `${i + 1}. ${name} — ${rub(sum)}.`),
+    },
+    {
+      heading: 'Сведения об имуществе должника',
+      paragraphs: c.property.map((item, i) => `${i + 1}. ${item.replace(/\.?$/, '.')}`),
+    },
   ];
   // Long reports hold one section per page: the journal of measures taken, week by week.
   for (let i = 1; i < pages; i++)

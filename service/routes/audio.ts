@@ -1,4 +1,3 @@
-import { bodyLimit } from 'hono/body-limit';
 import { fail, type ServiceContext } from '../context';
 
 /** Largest recording the service accepts. */
@@ -20,43 +19,41 @@ export const DEMO_TRANSCRIPT = 'Какие сроки включения тре�
  */
 type SttSwitch = 'disabled' | 'bad-request' | 'too-large' | 'unsupported' | 'user-message' | 'blank';
 
-export function registerAudio({ app, requireUser, switches }: ServiceContext): void {
-  app.post(
+export function registerAudio({ app, requireUser, switches, bodyLimits }: ServiceContext): void {
+  bodyLimits.allow(
+    'POST',
     '/api/v1/audio/transcriptions',
-    requireUser,
-    bodyLimit({
-      maxSize: MAX_RECORDING_BYTES + FORM_OVERHEAD_BYTES,
-      onError: (c) => fail(c, 413, 'Запись больше 25 МБ'),
-    }),
-    async (c) => {
-      const forced = switches.get<SttSwitch>('stt');
-      if (forced === 'disabled') return fail(c, 403, 'Speech-to-text is disabled for this organization');
-      if (forced === 'bad-request') return c.body(null, 400);
-      if (forced === 'too-large') return c.body(null, 413);
-      if (forced === 'unsupported') return c.body(null, 415);
-      if (forced === 'user-message') {
-        return c.json(
-          { detail: { code: 'quota', user_message: 'Лимит голосового ввода на сегодня исчерпан.' } },
-          429,
-        );
-      }
-
-      let form: Record<string, string | File | (string | File)[]>;
-      try {
-        form = await c.req.parseBody({ all: true });
-      } catch {
-        return fail(c, 422, 'Ожидалась запись в поле «file»');
-      }
-      const file = form.file;
-      if (!(file instanceof File)) return fail(c, 422, 'Ожидалась запись в поле «file»');
-      if (file.size === 0) return fail(c, 422, 'Пустая запись');
-      if (file.size > MAX_RECORDING_BYTES) return fail(c, 413, 'Запись больше 25 МБ');
-      if (!isAudio(file)) return c.body(null, 415);
-
-      if (forced === 'blank') return c.json({ text: '   ' });
-      return c.json({ text: switches.get<string>('sttText') ?? DEMO_TRANSCRIPT });
-    },
+    MAX_RECORDING_BYTES + FORM_OVERHEAD_BYTES,
+    'Запись больше 25 МБ',
   );
+  app.post('/api/v1/audio/transcriptions', requireUser, async (c) => {
+    const forced = switches.get<SttSwitch>('stt');
+    if (forced === 'disabled') return fail(c, 403, 'Speech-to-text is disabled for this organization');
+    if (forced === 'bad-request') return c.body(null, 400);
+    if (forced === 'too-large') return c.body(null, 413);
+    if (forced === 'unsupported') return c.body(null, 415);
+    if (forced === 'user-message') {
+      return c.json(
+        { detail: { code: 'quota', user_message: 'Лимит голосового ввода на сегодня исчерпан.' } },
+        429,
+      );
+    }
+
+    let form: Record<string, string | File | (string | File)[]>;
+    try {
+      form = await c.req.parseBody({ all: true });
+    } catch {
+      return fail(c, 422, 'Ожидалась запись в поле «file»');
+    }
+    const file = form.file;
+    if (!(file instanceof File)) return fail(c, 422, 'Ожидалась запись в поле «file»');
+    if (file.size === 0) return fail(c, 422, 'Пустая запись');
+    if (file.size > MAX_RECORDING_BYTES) return fail(c, 413, 'Запись больше 25 МБ');
+    if (!isAudio(file)) return c.body(null, 415);
+
+    if (forced === 'blank') return c.json({ text: '   ' });
+    return c.json({ text: switches.get<string>('sttText') ?? DEMO_TRANSCRIPT });
+  });
 }
 
 function isAudio(file: File): boolean {

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startLocalService } from '../../tests/support/localService';
 import { createService } from '../app';
+import * as passwords from '../auth/accounts';
+import { ACCOUNT_FAILURES, ADDRESS_FAILURES, THROTTLE_WINDOW_MS } from '../auth/signInThrottle';
 import type { ServiceContext } from '../context';
 import { optionsFromEnv, testOptions, type ServiceOptions } from '../options';
 
@@ -31,7 +34,15 @@ function service(overrides: Partial<ServiceOptions> = {}) {
   return { ctx, call, signin, me };
 }
 
-afterEach(() => vi.useRealTimers());
+vi.mock('../auth/accounts', async (original) => {
+  const actual = await original<typeof import('../auth/accounts')>();
+  return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.mocked(passwords.verifyPassword).mockClear();
+});
 
 describe('local service sign-in', () => {
   it('signs the demo user in with fresh opaque tokens and tells who they are', async () => {
@@ -74,6 +85,88 @@ describe('local service sign-in', () => {
       expect(JSON.stringify(account)).not.toContain('другой-пароль');
       expect(account.passwordHash).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
     }
+  });
+});
+
+describe('local service sign-in against guessing', () => {
+  it('checks an unknown e-mail against a hash just as it checks a wrong password', async () => {
+    const { call } = service();
+    const verify = vi.mocked(passwords.verifyPassword);
+    await call('POST', '/api/v1/auth/signin', { body: { email: DEMO.email, password: 'не тот' } });
+    await call('POST', '/api/v1/auth/signin', { body: { email: 'nobody@solvane.ru', password: 'не тот' } });
+    expect(verify).toHaveBeenCalledTimes(2);
+    const [known, unknown] = verify.mock.calls.map(([, hash]) => hash);
+    expect(unknown).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+    expect(unknown).not.toBe(known);
+  });
+
+  it('answers other requests while a password is being checked', async () => {
+    const local = await startLocalService();
+    try {
+      const order: string[] = [];
+      const signins = Array.from({ length: 4 }, () =>
+        fetch(`${local.origin}/api/v1/auth/signin`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: DEMO.email, password: 'не тот' }),
+        }).then(() => order.push('signin')),
+      );
+      await vi.waitFor(() => expect(vi.mocked(passwords.verifyPassword)).toHaveBeenCalled(), {
+        interval: 1,
+      });
+      await fetch(`${local.origin}/api/v1/health`).then(() => order.push('health'));
+      await Promise.all(signins);
+      expect(order[0]).toBe('health');
+    } finally {
+      await local.close();
+    }
+  });
+
+  it.each([
+    ['one e-mail', ACCOUNT_FAILURES, () => DEMO.email],
+    ['one address, whatever the e-mail', ADDRESS_FAILURES, (i: number) => `guess${i}@solvane.ru`],
+  ])('refuses sign-in for a while after repeated failures from %s', async (_name, allowed, emailOf) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { call } = service();
+    for (let i = 0; i < allowed; i++) {
+      const failed = await call('POST', '/api/v1/auth/signin', {
+        body: { email: emailOf(i), password: 'не тот' },
+      });
+      expect(failed.status).toBe(401);
+    }
+    // Now even the right password is refused, without being checked.
+    vi.mocked(passwords.verifyPassword).mockClear();
+    expect(await call('POST', '/api/v1/auth/signin', { body: DEMO })).toEqual({
+      status: 429,
+      json: { detail: 'Слишком много попыток входа. Повторите через 15 мин.' },
+    });
+    expect(passwords.verifyPassword).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(THROTTLE_WINDOW_MS - 60_000);
+    expect((await call('POST', '/api/v1/auth/signin', { body: DEMO })).json).toEqual({
+      detail: 'Слишком много попыток входа. Повторите через 1 мин.',
+    });
+    vi.advanceTimersByTime(60_000);
+    expect((await call('POST', '/api/v1/auth/signin', { body: DEMO })).status).toBe(200);
+  });
+
+  it('counts failures per e-mail apart, and a successful sign-in clears its count', async () => {
+    const { call, signin } = service();
+    const wrong = (email: string) =>
+      call('POST', '/api/v1/auth/signin', { body: { email, password: 'не тот' } });
+    for (let i = 0; i < ACCOUNT_FAILURES - 1; i++) await wrong(DEMO.email);
+    await signin();
+    for (let i = 0; i < ACCOUNT_FAILURES - 1; i++) await wrong(DEMO.email);
+    expect((await wrong(DEMO.email)).status).toBe(401);
+    expect((await wrong(DEMO.email)).status).toBe(429);
+    await signin({ email: 'm.orlova@solvane.ru', password: DEMO.password });
+  });
+
+  it('forgets the failures when the service is reset between journeys', async () => {
+    const { call, signin } = service();
+    for (let i = 0; i <= ACCOUNT_FAILURES; i++)
+      await call('POST', '/api/v1/auth/signin', { body: { email: DEMO.email, password: 'не тот' } });
+    await call('POST', '/__test/reset');
+    await signin();
   });
 });
 

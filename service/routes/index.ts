@@ -1,7 +1,9 @@
 import type { ServiceContext } from '../context';
 import { registerAssistant } from './assistant';
 import { registerAudio } from './audio';
+import { registerBankruptcy } from './bankruptcy';
 import { registerAuth } from './auth';
+import { registerCalendar } from './calendar';
 import { registerChatFiles } from './chatFiles';
 import { registerChatHistory } from './chatHistory';
 import { registerNotifications } from './notifications';
@@ -13,6 +15,8 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerAuth(ctx);
   registerUpdates(ctx);
   registerNotifications(ctx);
+  registerBankruptcy(ctx);
+  registerCalendar(ctx);
   registerChatHistory(ctx);
   registerAudio(ctx);
   registerAssistant(ctx);

@@ -31,8 +31,14 @@ async function list(query: string): Promise<{ items: FileJson[]; total: number }
   return (await res.json()) as { items: FileJson[]; total: number };
 }
 
-async function all(): Promise<FileJson[]> {
-  return (await list('page=1&per_page=100')).items;
+/** Every listed file, page by page. */
+async function all(order = 'desc'): Promise<FileJson[]> {
+  const files: FileJson[] = [];
+  for (let page = 1; ; page++) {
+    const { items, total } = await list(`page=${page}&per_page=100&sort_by=created_at&sort_order=${order}`);
+    files.push(...items);
+    if (items.length === 0 || files.length >= total) return files;
+  }
 }
 
 async function bytesOf(id: string): Promise<Uint8Array> {
@@ -58,13 +64,14 @@ describe('the file list', () => {
     const everything = await all();
     expect(first.total).toBeGreaterThanOrEqual(75);
     expect(first.items).toHaveLength(30);
-    expect(third.items).toHaveLength(first.total - 60);
+    expect(third.items).toHaveLength(Math.min(30, first.total - 60));
+    expect(everything).toHaveLength(first.total);
     const dates = everything.map((f) => f.created_at);
     expect([...dates].sort().reverse()).toEqual(dates);
     expect(first.items.map((f) => f.file_id)).toEqual(everything.slice(0, 30).map((f) => f.file_id));
     expect(new Set(everything.map((f) => f.file_id)).size).toBe(everything.length);
-    const ascending = await list('page=1&per_page=100&sort_by=created_at&sort_order=asc');
-    expect(ascending.items.map((f) => f.file_id)).toEqual([...everything].reverse().map((f) => f.file_id));
+    const ascending = await all('asc');
+    expect(ascending.map((f) => f.file_id)).toEqual([...everything].reverse().map((f) => f.file_id));
   });
 
   it('holds every kind of demo document, some still processing, and every case document', async () => {
@@ -105,6 +112,14 @@ describe('the file list', () => {
     expect(byContent.items.map((f) => f.filename)).toContain('Инвентаризационная опись № 1.pdf');
     const byName = await list(`page=1&per_page=100&q=${q}&search_mode=filename`);
     expect(byName.total).toBe(0);
+  });
+
+  it('reads a "+" in the query as a space, as the app encodes it', async () => {
+    const found = await list(
+      `page=1&per_page=100&q=${encodeURIComponent('акт').concat('+', encodeURIComponent('сверки'))}`,
+    );
+    expect(found.total).toBe(4);
+    for (const f of found.items) expect(f.filename).toBe('Акт сверки расчётов.xlsx');
   });
 
   it('refuses a request without a session', async () => {

@@ -18,10 +18,11 @@ import { storedContents, storedFiles, type StoredContent, type StoredFile } from
 import { parseRange } from '../updates/range';
 import { intParam } from './params';
 
-export function registerStorage({ app, store, switches, requireUser }: ServiceContext): void {
+export function registerStorage({ app, store, switches, options, requireUser }: ServiceContext): void {
   const files = store.slice('storage', () => storedFiles());
-  // Generating the documents takes a moment: start now, so the first request finds them ready.
-  void storedContents();
+  // Generating the documents takes a moment: a service that serves the app starts at once, so the
+  // first request finds them ready; an API-only one (route and view tests) makes them on first use.
+  if (options.appDir) void storedContents();
 
   const isDeleted = (f: StoredFile) =>
     f.isDeleted || (switches.get<string[]>('storageDeletedIds') ?? []).includes(f.id);

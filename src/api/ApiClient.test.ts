@@ -105,6 +105,12 @@ describe('ApiClient body readers', () => {
     expect(() => api._obj(list)).toThrow(new ApiException(200, 'Некорректный ответ сервера'));
   });
 
+  it('_obj and _list fail with the format error, not a decoder error, on a body that is not UTF-8', () => {
+    const response = { status: 200, body: new Uint8Array([0x7b, 0xff, 0x7d]), headers: new Headers() };
+    expect(() => api._obj(response)).toThrow(JsonFormatError);
+    expect(() => api._list(response)).toThrow(JsonFormatError);
+  });
+
   it.each([
     ['{"items":[{"a":1},5,"x"]}', 1],
     ['{"items":null}', 0],

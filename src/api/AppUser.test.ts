@@ -8,6 +8,11 @@ describe('AppUser', () => {
     expect(user).toEqual(new AppUser('42', '', null));
   });
 
+  it('keeps every digit of a numeric id beyond 2^53', () => {
+    const user = AppUser.fromJson(parseJson('{"id":12345678901234567891,"email":"a@b.ru"}') as JsonObject);
+    expect(user.id).toBe('12345678901234567891');
+  });
+
   it.each([
     ['  Анна Соколова ', 'demo@solvane.ru', 'Анна Соколова'],
     [null, 'a.b@solvane.ru', 'a.b'],

@@ -276,6 +276,65 @@ describe('run', () => {
     expect(auth.status).toBe('authenticated');
   });
 
+  it('repeats a call whose 401 comes late, after the refresh, with the new token instead of refreshing again', async () => {
+    const { auth, store } = await resumed();
+    // A service that rotates the pair on refresh and revokes the access token it replaces, and that
+    // checks the token when it answers: the repeats are slow, so a second rotation would revoke them.
+    // The access token "old" has expired.
+    const valid = new Set<string>();
+    let refreshToken = 'r1';
+    let rotations = 0;
+    let refreshed: () => void = () => {};
+    const refreshDone = new Promise<void>((r) => (refreshed = r));
+    let oldCalls = 0;
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    script({
+      'GET /api/v1/data': async ({ token }) => {
+        if (token === 'old') {
+          // The first call is rejected at once; the others answer only after the refresh finished.
+          if (oldCalls++ > 0) await refreshDone.then(() => pause(30));
+        } else {
+          await pause(150);
+        }
+        return token && valid.has(token) ? [200, { token }] : [401, { detail: 'Токен отозван' }];
+      },
+      'POST /api/v1/auth/refresh': ({ body }) => {
+        if (body.refresh_token !== refreshToken) return [401, { detail: 'Сессия истекла' }];
+        rotations++;
+        valid.clear();
+        const access = `a${rotations}`;
+        valid.add(access);
+        refreshToken = `r${rotations + 1}`;
+        setTimeout(refreshed, 0);
+        return [200, { access_token: access, refresh_token: refreshToken }];
+      },
+      'POST /api/v1/auth/signout': () => [204],
+    });
+
+    const results = await Promise.allSettled([load(auth), load(auth), load(auth)]);
+
+    expect(results).toEqual(Array(3).fill({ status: 'fulfilled', value: 'a1' }));
+    expect(count('POST', '/api/v1/auth/refresh')).toBe(1);
+    expect(count('POST', '/api/v1/auth/signout')).toBe(0);
+    expect(count('GET', '/api/v1/data')).toBe(6);
+    expect(auth.status).toBe('authenticated');
+    expect(store.values.get(REFRESH_TOKEN_KEY)).toBe('r2');
+  });
+
+  it('signs out once when several calls are rejected at once after a refresh', async () => {
+    const { auth } = await resumed();
+    script({
+      'GET /api/v1/data': () => [401, { detail: 'Токен отозван' }],
+      'POST /api/v1/auth/refresh': rotate,
+      'POST /api/v1/auth/signout': () => [204],
+    });
+    const results = await Promise.allSettled([load(auth), load(auth), load(auth)]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(count('POST', '/api/v1/auth/refresh')).toBe(1);
+    expect(count('POST', '/api/v1/auth/signout')).toBe(1);
+    expect(auth.status).toBe('unauthenticated');
+  });
+
   it('throws away a refresh answer that arrives after a sign-out', async () => {
     const { auth, store } = await resumed();
     let answerRefresh: () => void = () => {};

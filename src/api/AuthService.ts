@@ -33,6 +33,7 @@ export class AuthService extends ChangeNotifier {
   error: string | null = null;
 
   private _refreshing: Promise<boolean> | null = null;
+  private _signingOut: Promise<void> | null = null;
   /** Raised at each sign-out, so that a refresh in flight cannot revive the ended session. */
   private _generation = 0;
 
@@ -96,8 +97,20 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  /** Signs out here and at the service; the service's answer, and any store failure, are ignored. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out here and at the service; the service's answer, and any store failure, are ignored. Calls
+   * that arrive while a sign-out is under way share it.
+   */
+  logout(): Promise<void> {
+    if (this._signingOut) return this._signingOut;
+    const pending = this._doLogout().finally(() => {
+      if (this._signingOut === pending) this._signingOut = null;
+    });
+    this._signingOut = pending;
+    return pending;
+  }
+
+  private async _doLogout(): Promise<void> {
     this._generation++;
     const token = this.accessToken;
     if (token) await signout(this.api, token).catch(() => undefined);
@@ -136,14 +149,24 @@ export class AuthService extends ChangeNotifier {
   /**
    * Calls the action with the access token; on a 401 refreshes once and repeats the call once. A failed
    * refresh or a second 401 signs out and passes the 401 on.
+   *
+   * A 401 for a token that was replaced while the call was out (its answer came after another call's
+   * refresh) is late, not a rejection of the session: the call repeats with the current token instead of
+   * refreshing again, which would rotate the pair once more and revoke the token that the other calls
+   * are repeating with.
    */
   async run<T>(action: (token: string) => Promise<T>): Promise<T> {
     const token = this.accessToken;
     if (!token) throw new ApiException(401, NO_SESSION_MESSAGE);
+    const generation = this._generation;
     try {
       return await action(token);
     } catch (first) {
       if (!isUnauthorized(first)) throw first;
+      // The session ended while the call was out: nothing to refresh, nobody left to sign out.
+      if (generation !== this._generation) throw first;
+      const current = this.accessToken;
+      if (current && current !== token) return this._repeat(action, current);
       const renewed = (await this.refreshSession()) ? this.accessToken : null;
       if (!renewed) {
         await this.logout();
@@ -157,7 +180,9 @@ export class AuthService extends ChangeNotifier {
     try {
       return await action(token);
     } catch (second) {
-      if (isUnauthorized(second)) await this.logout();
+      // Only a rejection of the token still in use ends the session; a late one for a replaced token
+      // is passed on as it is.
+      if (isUnauthorized(second) && this.accessToken === token) await this.logout();
       throw second;
     }
   }

@@ -1,7 +1,10 @@
 /**
  * JSON decoding that keeps what `JSON.parse` loses: whether the service wrote a number with a fraction
  * or an exponent. Integers decode to plain numbers; "12.0" or "1e3" decode to a `JsonFloat`, so the text
- * form can print 1.0 as "1.0" and integer readers can refuse a "versionCode" of 12.0.
+ * form can print 1.0 as "1.0" and integer readers can refuse a "versionCode" of 12.0. An integer beyond
+ * the exact range of a number (2^53) decodes to a `JsonInteger` that keeps its digits, so an id read as
+ * text stays exact. An object keeps the order of its keys as received (see `jsonEntries`), which a plain
+ * object loses for keys that look like array indices.
  */
 
 export class JsonFloat {
@@ -18,7 +21,22 @@ export class JsonFloat {
   }
 }
 
-export type JsonValue = null | boolean | number | JsonFloat | string | JsonValue[] | JsonObject;
+/** An integer too large for a number to hold exactly; `text` is its decimal form as received. */
+export class JsonInteger {
+  constructor(readonly text: string) {}
+  /** The nearest number (not exact). */
+  get value(): number {
+    return Number(this.text);
+  }
+  valueOf(): number {
+    return this.value;
+  }
+  toString(): string {
+    return this.text;
+  }
+}
+
+export type JsonValue = null | boolean | number | JsonFloat | JsonInteger | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
@@ -34,16 +52,36 @@ export class JsonFormatError extends SyntaxError {
   }
 }
 
+/** Objects and lists nested deeper than this are refused with a format error. */
+export const MAX_JSON_DEPTH = 512;
+
+const KEY_ORDER = Symbol('jsonKeyOrder');
+type Ordered = JsonObject & { [KEY_ORDER]?: string[] };
+
+/** An object's entries in the order the text had them (for a parsed object), else in property order. */
+export function jsonEntries(value: JsonObject): [string, JsonValue][] {
+  const order = (value as Ordered)[KEY_ORDER];
+  if (!order) return Object.entries(value);
+  return order.filter((k) => Object.hasOwn(value, k)).map((k) => [k, value[k]]);
+}
+
+/** Keys that a plain object moves to the front: canonical array indices. */
+const INDEX_KEY = /^(0|[1-9]\d{0,9})$/;
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFloat)
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonFloat) &&
+    !(value instanceof JsonInteger)
   );
 }
 
 /** A JSON number of either kind as a JS number, otherwise null. */
 export function jsonNumber(value: JsonValue | undefined): number | null {
   if (typeof value === 'number') return value;
-  if (value instanceof JsonFloat) return value.value;
+  if (value instanceof JsonFloat || value instanceof JsonInteger) return value.value;
   return null;
 }
 
@@ -54,17 +92,54 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return decoder.decode(bytes);
 }
 
+/** Decodes UTF-8 bytes and parses them; bytes that are not UTF-8 fail with the parser's format error. */
 export function parseJsonBytes(bytes: Uint8Array): JsonValue {
-  return parseJson(decodeUtf8(bytes));
+  let text: string;
+  try {
+    text = decodeUtf8(bytes);
+  } catch {
+    throw new JsonFormatError('Invalid UTF-8', firstInvalidUtf8(bytes));
+  }
+  return parseJson(text);
+}
+
+/** The offset of the first byte that does not belong to a well-formed UTF-8 sequence. */
+function firstInvalidUtf8(bytes: Uint8Array): number {
+  let i = 0;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    const length =
+      b < 0x80 ? 1 : b >= 0xc2 && b <= 0xdf ? 2 : b >= 0xe0 && b <= 0xef ? 3 : b >= 0xf0 && b <= 0xf4 ? 4 : 0;
+    if (length === 0 || i + length > bytes.length) return i;
+    for (let k = 1; k < length; k++) {
+      const c = bytes[i + k];
+      let low = 0x80,
+        high = 0xbf;
+      if (k === 1 && b === 0xe0) low = 0xa0;
+      if (k === 1 && b === 0xed) high = 0x9f;
+      if (k === 1 && b === 0xf0) low = 0x90;
+      if (k === 1 && b === 0xf4) high = 0x8f;
+      if (c < low || c > high) return i;
+    }
+    i += length;
+  }
+  return i;
 }
 
 export function parseJson(text: string): JsonValue {
   return new Parser(text).document();
 }
 
-/** Encodes a value for a request body; floats keep their decimal point. */
+type RawJson = (text: string) => unknown;
+const rawJson = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;
+
+/** Encodes a value for a request body; large integers keep their digits where the engine allows it. */
 export function stringifyJson(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) => (v instanceof JsonFloat ? v.value : v));
+  return JSON.stringify(value, (_key, v: unknown) => {
+    if (v instanceof JsonFloat) return v.value;
+    if (v instanceof JsonInteger) return rawJson ? rawJson(v.text) : v.value;
+    return v;
+  });
 }
 
 const WS_SPACE = 0x20,
@@ -74,6 +149,7 @@ const WS_SPACE = 0x20,
 
 class Parser {
   private pos = 0;
+  private depth = 0;
   constructor(private readonly text: string) {}
 
   document(): JsonValue {
@@ -126,14 +202,22 @@ class Parser {
     return value;
   }
 
+  private enter(): void {
+    if (++this.depth > MAX_JSON_DEPTH) this.fail('Too deeply nested');
+  }
+
   private object(): JsonObject {
     const result: JsonObject = {};
+    this.enter();
     this.pos++;
     this.skipWs();
     if (this.text.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
+      this.depth--;
       return result;
     }
+    let keys: string[] | null = null;
+    let indexKey = false;
     for (;;) {
       if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected a string key');
       const key = this.string();
@@ -145,9 +229,16 @@ class Parser {
       if (key === '__proto__')
         Object.defineProperty(result, key, { value, enumerable: true, writable: true });
       else result[key] = value;
+      (keys ??= []).push(key);
+      if (!indexKey && INDEX_KEY.test(key)) indexKey = true;
       this.skipWs();
       const c = this.text.charCodeAt(this.pos++);
-      if (c === 0x7d) return result;
+      if (c === 0x7d) {
+        // Only an object whose property order differs from the text needs to remember it.
+        if (indexKey) Object.defineProperty(result, KEY_ORDER, { value: [...new Set(keys)] });
+        this.depth--;
+        return result;
+      }
       if (c !== 0x2c) this.fail("Expected ',' or '}'");
       this.skipWs();
     }
@@ -155,17 +246,22 @@ class Parser {
 
   private array(): JsonValue[] {
     const result: JsonValue[] = [];
+    this.enter();
     this.pos++;
     this.skipWs();
     if (this.text.charCodeAt(this.pos) === 0x5d) {
       this.pos++;
+      this.depth--;
       return result;
     }
     for (;;) {
       result.push(this.value());
       this.skipWs();
       const c = this.text.charCodeAt(this.pos++);
-      if (c === 0x5d) return result;
+      if (c === 0x5d) {
+        this.depth--;
+        return result;
+      }
       if (c !== 0x2c) this.fail("Expected ',' or ']'");
       this.skipWs();
     }
@@ -255,7 +351,7 @@ class Parser {
     }
   }
 
-  private number(): number | JsonFloat {
+  private number(): number | JsonFloat | JsonInteger {
     const t = this.text;
     const start = this.pos;
     let p = start;
@@ -291,8 +387,10 @@ class Parser {
       p = q;
     }
     this.pos = p;
-    const n = Number(t.slice(start, p));
-    return float ? new JsonFloat(n) : n;
+    const text = t.slice(start, p);
+    const n = Number(text);
+    if (float) return new JsonFloat(n);
+    return Number.isSafeInteger(n) ? n : new JsonInteger(text);
   }
 
   private digits(p: number): number {

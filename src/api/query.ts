@@ -15,3 +15,12 @@ export function queryString(pairs: Iterable<readonly [string, string]> | Record<
   if (entries.length === 0) return '';
   return `?${entries.map(([k, v]) => `${k}=${encodeQueryComponent(v)}`).join('&')}`;
 }
+
+/**
+ * An identifier as one path segment: percent-encoded, so "/" or "?" inside it cannot reach another
+ * route. An empty, "." or ".." id would still name another path, so it is refused.
+ */
+export function pathSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new RangeError(`Недопустимый идентификатор: «${id}»`);
+  return encodeURIComponent(id);
+}

@@ -2,18 +2,21 @@
  * Tolerant readers of the service's loosely typed JSON fields. None of them ever throws: a value that
  * does not fit gives null (or false, or an empty list).
  */
-import { isJsonObject, JsonFloat, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, JsonFloat, JsonInteger, jsonEntries, type JsonObject, type JsonValue } from './json';
 
 type Raw = JsonValue | undefined;
 
-/** The generic printed form of lists and objects: [a, b] and {k: v}, strings without quotes. */
+/**
+ * The generic printed form of lists and objects: [a, b] and {k: v}, strings without quotes, entries in
+ * the order received, large integers with all their digits.
+ */
 export function textForm(value: Raw): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (value instanceof JsonFloat) return value.toString();
+  if (value instanceof JsonFloat || value instanceof JsonInteger) return value.toString();
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  return `{${Object.entries(value)
+  return `{${jsonEntries(value)
     .map(([k, v]) => `${k}: ${textForm(v)}`)
     .join(', ')}}`;
 }
@@ -63,6 +66,11 @@ export function _dateUtc(value: Raw): Date | null {
   if (text === '') return null;
   const hasTime = text.includes('T') || text.includes(' ');
   if (hasTime && !HAS_ZONE.test(text)) text += 'Z';
+  return parseIsoDate(text);
+}
+
+/** An ISO 8601 date or date-time as written: one without a zone is local time. */
+export function parseIsoDate(text: string): Date | null {
   const m = ISO.exec(text);
   if (!m) return null;
   const [, y, mo, d, h, mi, s, frac, z, sign, oh, om] = m;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { chatPage } from '#/assistant/chatPage';
+import { BankruptcyListScreen } from '#/cases/BankruptcyListScreen';
 import { HomeScreen } from '#/assistant/HomeScreen';
 import { DocumentsScreen } from '#/documents/DocumentsScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
@@ -20,7 +21,7 @@ import styles from './AppShell.module.css';
 function sections(showCases: () => void): ReactNode[] {
   return [
     <HomeScreen key="home" onOpenModule={showCases} />,
-    <SectionPlaceholder key="cases" title="Банкротство" />,
+    <BankruptcyListScreen key="cases" />,
     <SectionPlaceholder key="tasks" title="Задачи" />,
     <DocumentsScreen key="documents" />,
     <MenuScreen key="menu" />,

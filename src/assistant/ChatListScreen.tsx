@@ -7,6 +7,7 @@ import { IconButton } from '#/ui/buttons';
 import { Icon } from '#/ui/Icon';
 import { Page, useNavigator } from '#/ui/navigation';
 import { ListArea, type ListAreaContent } from '#/ui/ListArea';
+import { SearchField } from '#/ui/SearchField';
 import { Spinner } from '#/ui/Spinner';
 import { chatPage } from './chatPage';
 import { CHAT_PAGE_SIZE, listChats, searchChats, type ChatSummary } from './chatHistory';
@@ -34,7 +35,7 @@ export function ChatListScreen() {
   return (
     <AuroraBackground>
       <Page title={<span className={styles.title}>Чаты</span>} bodyClassName={styles.body}>
-        <SearchField model={model} />
+        <ChatSearch model={model} />
         <Body
           model={model}
           onOpen={(chat) => void navigator.push(chatPage({ chatId: chat.id, title: chat.title }))}
@@ -44,24 +45,19 @@ export function ChatListScreen() {
   );
 }
 
-function SearchField({ model }: { model: ChatListModel }) {
+function ChatSearch({ model }: { model: ChatListModel }) {
   return (
-    <div className={styles.search}>
-      <Icon name="search" size={20} />
-      <input
-        className={styles.searchField}
-        type="search"
-        value={model.text}
-        placeholder="Поиск по чатам"
-        aria-label="Поиск по чатам"
-        enterKeyHint="search"
-        onChange={(e) => model.setText(e.target.value)}
-        onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
-      />
-      {model.text !== '' && (
-        <IconButton icon="close" label="Очистить" size="small" onClick={() => model.clear()} />
-      )}
-    </div>
+    <SearchField
+      className={styles.search}
+      value={model.text}
+      hint="Поиск по чатам"
+      onChange={(text) => model.setText(text)}
+      trailing={
+        model.text !== '' && (
+          <IconButton icon="close" label="Очистить" size="small" onClick={() => model.clear()} />
+        )
+      }
+    />
   );
 }
 

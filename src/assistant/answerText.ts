@@ -1,5 +1,5 @@
 /** The texts and rules of the answer view: status text, the steps header, effective statuses, images. */
-import { isSecureScheme } from '#/config';
+import { isSecureScheme, serviceOrigin } from '#/config';
 import { plural } from '#/ui/plural';
 import { StageStatus, type ChatStage } from './records';
 
@@ -42,8 +42,10 @@ export function stripHeader(stages: readonly ChatStage[], streaming: boolean): s
 }
 
 /**
- * Whether a Markdown image may be loaded: a secure address (https, or http on a loopback host in
- * development) on the service host or one of its subdomains. Anything else is never requested.
+ * Whether a Markdown image may be loaded. On the service host itself the address must name the
+ * service's own scheme and port (the default one for https); on a subdomain it must be secure (https,
+ * or http on a loopback host in development) on the scheme's default port. Anything else — another
+ * host, another port of the service host, plain http — is never requested.
  */
 export function isAllowedImage(address: string, serviceHost: string): boolean {
   let url: URL;
@@ -52,8 +54,26 @@ export function isAllowedImage(address: string, serviceHost: string): boolean {
   } catch {
     return false;
   }
-  if (!isSecureScheme(url)) return false;
-  const host = url.hostname.toLowerCase();
   const own = serviceHost.toLowerCase();
-  return own !== '' && (host === own || host.endsWith(`.${own}`));
+  if (own === '' || !isSecureScheme(url)) return false;
+  const host = url.hostname.toLowerCase();
+  if (host === own) {
+    const service = serviceAddress(own);
+    return url.protocol === service.protocol && effectivePort(url) === service.port;
+  }
+  return host.endsWith(`.${own}`) && url.port === '';
+}
+
+/** The scheme and port of the service on its host: the configured origin's, or https on 443. */
+function serviceAddress(host: string): { protocol: string; port: string } {
+  const configured = new URL(serviceOrigin);
+  if (configured.hostname.toLowerCase() === host)
+    return { protocol: configured.protocol, port: effectivePort(configured) };
+  return { protocol: 'https:', port: '443' };
+}
+
+/** The port an address connects to: its own, or its scheme's default one. */
+function effectivePort(url: URL): string {
+  if (url.port) return url.port;
+  return url.protocol === 'https:' ? '443' : url.protocol === 'http:' ? '80' : '';
 }

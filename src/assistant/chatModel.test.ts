@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformException } from '#/platform/methodChannel';
 import { ApiException } from '#/api/ApiException';
 import { StreamTimeoutError } from '#/api/eventStream';
 import { ActivityFlags } from '#/update/AppActivity';
@@ -358,6 +359,16 @@ describe('attaching', () => {
     open();
     await model.attach();
     expect(snacks.map((s) => s.message)).toEqual([message]);
+    expect(model.getSnapshot()).toMatchObject({ attachments: [], uploading: false });
+  });
+
+  it('shows "Не удалось прикрепить файл" when the file chooser is refused, and uploads nothing', async () => {
+    open();
+    (model as unknown as { deps: { pickFile: () => Promise<never> } }).deps.pickFile = () =>
+      Promise.reject(new PlatformException('picker_refused', 'needs a user gesture'));
+    await expect(model.attach()).resolves.toBeUndefined();
+    expect(snacks.map((s) => s.message)).toEqual(['Не удалось прикрепить файл']);
+    expect(service.created).toEqual([]);
     expect(model.getSnapshot()).toMatchObject({ attachments: [], uploading: false });
   });
 

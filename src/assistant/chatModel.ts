@@ -9,7 +9,7 @@
  */
 import { ApiException } from '#/api/ApiException';
 import { anonymizationMode, type AnonymizationMode } from './chatEndpoints';
-import { attachErrorMessage, sendErrorMessage } from './chatMessageText';
+import { ATTACH_FAILED_MESSAGE, attachErrorMessage, sendErrorMessage } from './chatMessageText';
 import type { ChatService } from './chatService';
 import type { ChatStage } from './records';
 
@@ -206,7 +206,14 @@ export class ChatModel {
   /** Lets the user pick a file and uploads it into the chat, creating the chat first when needed. */
   async attach(): Promise<void> {
     if (this._sending || this._uploading || this._disposed) return;
-    const picked = await this.deps.pickFile();
+    let picked: PickedChatFile | null;
+    try {
+      picked = await this.deps.pickFile();
+    } catch {
+      // The browser or the system refused the chooser (no user gesture left, no file app).
+      if (!this._disposed) this.deps.snack(ATTACH_FAILED_MESSAGE);
+      return;
+    }
     if (!picked || this._disposed) return;
     this._uploading = true;
     this._publish();

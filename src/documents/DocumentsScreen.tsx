@@ -141,9 +141,14 @@ function ModeChips({ model }: { model: DocumentsModel }) {
 }
 
 function Footer({ model }: { model: DocumentsModel }) {
-  if (!model.hasMore) return <div className={styles.note}>{model.footerNote}</div>;
+  if (!model.hasMore)
+    return (
+      <div className={styles.note} data-testid="documents-footer">
+        {model.footerNote}
+      </div>
+    );
   return (
-    <div className={styles.footer}>
+    <div className={styles.footer} data-testid="documents-footer">
       {model.loadingMore ? (
         <Spinner size={20} label="Загрузка" />
       ) : (

@@ -107,7 +107,7 @@ describe('the personal-data sheet', () => {
   });
 });
 
-async function confirmed<T>(done: Promise<T>, label: string): Promise<T> {
+async function confirmed(done: Promise<unknown>, label: string): Promise<unknown> {
   await userEvent.click(await screen.findByText(label));
   return done;
 }

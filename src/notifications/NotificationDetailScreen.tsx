@@ -1,9 +1,9 @@
+import { openCase } from '#/cases/openCase';
 import { AuroraBackground } from '#/ui/AuroraBackground';
 import { PrimaryButton } from '#/ui/buttons';
 import { Icon } from '#/ui/Icon';
 import { Page, useNavigator } from '#/ui/navigation';
 import { StatusChip } from '#/ui/StatusChip';
-import { CasePlaceholderScreen } from './CasePlaceholderScreen';
 import { _caseLine, _dateLine } from './detailLines';
 import type { AppNotification } from './records';
 import styles from './NotificationDetailScreen.module.css';
@@ -41,7 +41,7 @@ export function NotificationDetailScreen({ notification: n }: { notification: Ap
               wide
               icon="arrow_forward"
               className={styles.goButton}
-              onClick={() => void navigator.push(<CasePlaceholderScreen projectId={projectId} />)}
+              onClick={() => void openCase(navigator, projectId)}
             >
               Перейти к делу
             </PrimaryButton>

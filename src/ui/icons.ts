@@ -135,6 +135,8 @@ import symChecklistFill from '@material-symbols/svg-400/outlined/checklist-fill.
 import symGavel from '@material-symbols/svg-400/outlined/gavel.svg?raw';
 import symGavelFill from '@material-symbols/svg-400/outlined/gavel-fill.svg?raw';
 import symEvent from '@material-symbols/svg-400/outlined/event.svg?raw';
+import symEventAvailable from '@material-symbols/svg-400/outlined/event_available.svg?raw';
+import symEventAvailableFill from '@material-symbols/svg-400/outlined/event_available-fill.svg?raw';
 import symEventFill from '@material-symbols/svg-400/outlined/event-fill.svg?raw';
 import symLocationOn from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import symLocationOnFill from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
@@ -262,6 +264,7 @@ export const icons = {
   checklist: [symChecklist, symChecklistFill],
   gavel: [symGavel, symGavelFill],
   event: [symEvent, symEventFill],
+  event_available: [symEventAvailable, symEventAvailableFill],
   location_on: [symLocationOn, symLocationOnFill],
   history: [symHistory, symHistoryFill],
   edit_square: [symEditSquare, symEditSquareFill],

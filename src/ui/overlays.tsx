@@ -244,7 +244,8 @@ function MenuView({ entry }: { entry: OverlayEntry }) {
   const anchor = entry.menu!.anchor;
 
   useLayoutEffect(() => {
-    const menu = ref.current;
+    // The menu panel is positioned inside this wrapper, which has no size of its own: measure the panel.
+    const menu = (ref.current?.firstElementChild as HTMLElement | null) ?? ref.current;
     if (!menu) return;
     setPosition(
       placeMenu(anchor, menu.offsetWidth, menu.offsetHeight, window.innerWidth, window.innerHeight),

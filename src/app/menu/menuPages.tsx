@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { calendarPage } from '#/calendar/calendarPage';
 import { Icon } from '#/ui/Icon';
 import { Page } from '#/ui/navigation';
 import styles from './MenuScreen.module.css';
@@ -24,6 +25,6 @@ export function PreparingPage({ title }: { title: string }) {
 
 export const menuPages: MenuPages = {
   messages: () => <PreparingPage title="Сообщения" />,
-  calendar: () => <PreparingPage title="Календарь" />,
+  calendar: calendarPage,
   support: () => <PreparingPage title="Поддержка" />,
 };

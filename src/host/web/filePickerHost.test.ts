@@ -90,14 +90,28 @@ describe('WebFilePickerHost', () => {
     );
   });
 
-  it('answers "openFile" with no when the browser refuses the tab, yes when it opens', async () => {
+  it('answers "openFile" with no when the browser refuses the tab, yes when it opens, and cuts its opener', async () => {
     const args = { name: 'a.pdf', bytes: new Uint8Array([1]) };
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const host = new WebFilePickerHost(() => new MemoryFiles());
     await expect(host.handle('openFile', args)).resolves.toBe(false);
-    open.mockReturnValue({} as Window);
+    const tab = { opener: window } as unknown as Window;
+    open.mockReturnValue(tab);
     await expect(host.handle('openFile', args)).resolves.toBe(true);
     expect(open).toHaveBeenLastCalledWith(expect.stringMatching(/^blob:/), '_blank');
+    // The opened document gets no handle on the app's window.
+    expect(tab.opener).toBeNull();
+  });
+
+  it('answers a picked name without bidirectional formatting characters', async () => {
+    const files = new MemoryFiles();
+    chooser(new File(['MZ'], 'Акт\u202Efdp.exe', { type: 'application/octet-stream' }));
+    const reply = (await new WebFilePickerHost(() => files).handle('pick', null)) as {
+      path: string;
+      name: string;
+    };
+    expect(reply.name).toBe('Актfdp.exe');
+    expect(reply.path).toMatch(/\/Актfdp\.exe$/);
   });
 
   it('shares through the Web Share API when it takes files, and downloads otherwise', async () => {
@@ -127,6 +141,8 @@ describe('file names and types', () => {
     ['..', 'file'],
     ['  ', 'file'],
     ['a\\b.txt', 'a_b.txt'],
+    ['scan\u202Efdp.exe', 'scanfdp.exe'],
+    ['\u2067Счёт\u2069\u200F.pdf', 'Счёт.pdf'],
   ])('%j is stored as %j', (name, safe) => expect(safeFileName(name)).toBe(safe));
 
   it.each([

@@ -48,9 +48,10 @@ export class WebFilePickerHost implements ChannelHost {
   async pick(): Promise<ChannelValue> {
     const file = await chooseFile(this.win.document);
     if (!file) return null;
-    const path = `${PICKED_DIR}/${uniqueId()}/${safeFileName(file.name)}`;
+    const name = displayFileName(file.name);
+    const path = `${PICKED_DIR}/${uniqueId()}/${safeFileName(name)}`;
     await this.files().write(path, file);
-    return { path, name: file.name };
+    return { path, name };
   }
 
   private async share({ name, bytes }: FileArgs): Promise<void> {
@@ -58,7 +59,7 @@ export class WebFilePickerHost implements ChannelHost {
     const nav = this.win.navigator;
     if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
       try {
-        await nav.share({ files: [file], title: name });
+        await nav.share({ files: [file], title: displayFileName(name) });
         return;
       } catch (error) {
         // The user closed the share sheet: that is an answer, not a failure.
@@ -98,7 +99,10 @@ export class WebFilePickerHost implements ChannelHost {
     return stored;
   }
 
-  /** False when the browser refused the new tab (a pop-up blocker). */
+  /**
+   * False when the browser refused the new tab (a pop-up blocker). The tab gets no handle on the app's
+   * window: its `opener` is cut at once ("noopener" would also hide whether the tab opened at all).
+   */
   private open({ name, bytes }: FileArgs): boolean {
     const url = this.blobUrl(bytes, name);
     const tab = this.win.open(url, '_blank');
@@ -106,6 +110,7 @@ export class WebFilePickerHost implements ChannelHost {
       URL.revokeObjectURL(url);
       return false;
     }
+    tab.opener = null;
     return true;
   }
 
@@ -191,10 +196,23 @@ function watchFocusForCancel(
   view.addEventListener('focus', onFocus);
 }
 
+/**
+ * Bidirectional formatting characters (embeddings, overrides, isolates and marks): in a file name they
+ * make "scan\u202Efdp.exe" read as "scanexe.pdf".
+ */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A file name as the app shows it: without bidirectional formatting characters. */
+export function displayFileName(name: string): string {
+  return name.replace(BIDI_CONTROLS, '');
+}
+
+// eslint-disable-next-line no-control-regex
+const UNSAFE_IN_NAME = /[/\\\u0000-\u001f]/g;
+
 /** A display name made safe as one path segment of the app's storage and as a download name. */
 export function safeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, '_').trim();
+  const cleaned = displayFileName(name).replace(UNSAFE_IN_NAME, '_').trim();
   if (cleaned === '' || cleaned === '.' || cleaned === '..') return 'file';
   return cleaned;
 }

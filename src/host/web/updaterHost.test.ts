@@ -105,6 +105,19 @@ describe('browser stand-in of the updater', () => {
     expect((error as Error).message).toMatch(/[а-я]/);
   });
 
+  it.each(['/updates/../secret.apk', '/updates/./solvane-2.apk', '/updates/', '/other/solvane-2.apk'])(
+    'refuses the path %s as a platform error in Russian',
+    async (path) => {
+      const { files, platform } = setUp();
+      await writePackage(files);
+      const error = await platform.stage(path, 2).catch((e: unknown) => e);
+      expect(error).toMatchObject({
+        code: 'bad_path',
+        message: 'Файл обновления лежит вне папки обновлений',
+      });
+    },
+  );
+
   it('will not commit what was not staged, nor without the user’s permission', async () => {
     const { files, platform, state } = setUp();
     await expect(platform.commit(PATH, 2, true)).rejects.toMatchObject({ code: 'not_staged' });

@@ -110,7 +110,7 @@ export class WebUpdaterHost implements ChannelHost {
   /** Checks the package as the system installer would and keeps it ready for "commit". */
   private async _stage({ path, versionCode }: { path: string; versionCode: number }): Promise<void> {
     this._staged = null;
-    if (!path.startsWith(`${WEB_UPDATES_DIR}/`)) {
+    if (!insideUpdatesDir(path)) {
       throw new PlatformException('bad_path', 'Файл обновления лежит вне папки обновлений');
     }
     const files = this._files();
@@ -212,4 +212,11 @@ export function installWebUpdaterHost(options?: WebUpdaterHostOptions): WebUpdat
   const host = new WebUpdaterHost(options);
   registerChannelHost(UPDATER_CHANNEL, host);
   return host;
+}
+
+/** A path to a file under the updates folder, with no "." or ".." segment that could lead out of it. */
+function insideUpdatesDir(path: string): boolean {
+  if (!path.startsWith(`${WEB_UPDATES_DIR}/`)) return false;
+  const rest = path.slice(WEB_UPDATES_DIR.length + 1).split('/');
+  return rest.every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
