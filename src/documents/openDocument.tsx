@@ -1,12 +1,25 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { Page } from '#/ui/navigation';
 import type { NavigatorHandle } from '#/ui/navigator';
+import { Spinner } from '#/ui/Spinner';
 import { viewerKindFor, type StorageFile } from './records';
-import { DocTextViewerScreen } from './viewers/DocTextViewerScreen';
-import { DocxViewerScreen } from './viewers/DocxViewerScreen';
-import { ImageViewerScreen } from './viewers/ImageViewerScreen';
-import { PdfViewerScreen } from './viewers/PdfViewerScreen';
+import styles from './openDocument.module.css';
 
-function viewerPage(file: StorageFile): ReactNode {
+// The viewers are fetched when the first document is opened; the start-up bundle stays small.
+const PdfViewerScreen = lazy(() =>
+  import('./viewers/PdfViewerScreen').then((m) => ({ default: m.PdfViewerScreen })),
+);
+const ImageViewerScreen = lazy(() =>
+  import('./viewers/ImageViewerScreen').then((m) => ({ default: m.ImageViewerScreen })),
+);
+const DocxViewerScreen = lazy(() =>
+  import('./viewers/DocxViewerScreen').then((m) => ({ default: m.DocxViewerScreen })),
+);
+const DocTextViewerScreen = lazy(() =>
+  import('./viewers/DocTextViewerScreen').then((m) => ({ default: m.DocTextViewerScreen })),
+);
+
+function viewer(file: StorageFile): ReactNode {
   switch (viewerKindFor(file)) {
     case 'pdf':
       return <PdfViewerScreen id={file.id} name={file.name} />;
@@ -19,7 +32,18 @@ function viewerPage(file: StorageFile): ReactNode {
   }
 }
 
+/** The page while the viewer's code arrives: the document's name over a spinner. */
+function ViewerLoading({ name }: { name: string }) {
+  return (
+    <Page title={name}>
+      <div className={styles.center}>
+        <Spinner size={28} label="Загрузка" />
+      </div>
+    </Page>
+  );
+}
+
 /** Opens a stored document in the viewer its type and state call for. */
 export function openDocument(navigator: Pick<NavigatorHandle, 'push'>, file: StorageFile): Promise<unknown> {
-  return navigator.push(viewerPage(file));
+  return navigator.push(<Suspense fallback={<ViewerLoading name={file.name} />}>{viewer(file)}</Suspense>);
 }
