@@ -47,6 +47,44 @@ test('a 100-page PDF opens with "1 из 100" and scrolls to its last page', asyn
   await expect(pages.locator('[data-page="100"] canvas[data-rendered]')).toBeAttached();
   expect(await pages.locator('canvas').count()).toBeLessThan(8);
   await page.screenshot({ path: `${SHOTS}/pdf-last.png` });
+
+  // Ctrl + wheel stands in for the pinch: the pages grow, up to 20×.
+  const box = (await pages.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -300);
+  await page.keyboard.up('Control');
+  await expect.poll(async () => Number(await pages.getAttribute('data-zoom'))).toBeGreaterThan(1.5);
+  await expect(counter).toHaveText(/^(99|100) из 100$/);
+  await page.keyboard.down('Control');
+  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -1000);
+  await page.keyboard.up('Control');
+  await expect(pages).toHaveAttribute('data-zoom', '20.00');
+});
+
+test('a PDF that did not download says why, and "Повторить" fetches it again', async ({ page, service }) => {
+  await signIn(page);
+  const name = 'Сводка по делам за неделю.pdf';
+  await page.getByRole('button', { name: 'Документы', exact: true }).click();
+  await page.getByRole('searchbox', { name: 'Поиск по названию…' }).fill(name);
+  const card = page.getByRole('list', { name: 'Документы' }).getByRole('listitem').filter({ hasText: name });
+  // The thumbnail has its picture; the next download of the file is the viewer's, and it fails.
+  await expect(card.getByTestId('doc-thumb')).toHaveAttribute('data-state', 'picture');
+  await service.fault({
+    path: '/api/v1/files/file-chat-11/preview',
+    status: 503,
+    detail: 'Хранилище недоступно',
+    times: 1,
+  });
+  await card.getByRole('button').first().click();
+  await expect(page.getByText('Документ не открылся')).toBeVisible();
+  await expect(page.getByText('Хранилище недоступно')).toBeVisible();
+  await expect(topBar(page).getByRole('button', { name: 'Поделиться' })).toBeDisabled();
+  await expect(page.getByTestId('viewer-subtitle')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/pdf-error.png` });
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByTestId('viewer-subtitle')).toHaveText('1 из 1');
+  await expect(topBar(page).getByRole('button', { name: 'Поделиться' })).toBeEnabled();
 });
 
 test('a Word document renders in its page, and a link inside it goes nowhere', async ({ page, baseURL }) => {

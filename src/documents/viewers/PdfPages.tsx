@@ -163,8 +163,7 @@ function PageColumn({
   // Pinch with two fingers, Ctrl + wheel, double tap.
   useEffect(() => {
     const element = scroller.current;
-    const inner = column.current;
-    if (!element || !inner) return;
+    if (!element) return;
     let pinch: { d0: number; z0: number; fx: number; fy: number; vx: number; vy: number; f: number } | null =
       null;
 
@@ -175,7 +174,6 @@ function PageColumn({
       const cy = element.scrollTop + vy;
       anchor.current = { x: vx, y: vy, left: cx * k - vx, top: cy * k - vy };
       setZoom(z1);
-      element.dataset.zoom = z1.toFixed(2);
     };
     const point = (t: Touch) => {
       const box = element.getBoundingClientRect();
@@ -205,6 +203,8 @@ function PageColumn({
       const d = Math.hypot(a.x - b.x, a.y - b.y);
       const factor = clampZoom(pinch.z0 * (pinch.d0 > 0 ? d / pinch.d0 : 1)) / pinch.z0;
       pinch.f = factor;
+      const inner = column.current;
+      if (!inner) return;
       inner.style.transformOrigin = `${pinch.fx}px ${pinch.fy}px`;
       inner.style.transform = `scale(${factor})`;
     };
@@ -212,7 +212,7 @@ function PageColumn({
       if (!pinch || e.touches.length >= 2) return;
       const { z0, f, vx, vy } = pinch;
       pinch = null;
-      inner.style.transform = '';
+      if (column.current) column.current.style.transform = '';
       if (Math.abs(f - 1) > 0.01) commit(z0, f, vx, vy);
     };
     let wheelTimer: ReturnType<typeof setTimeout> | null = null;
@@ -255,7 +255,7 @@ function PageColumn({
   }, []);
 
   return (
-    <div ref={scroller} className={styles.scroller} data-testid="pdf-pages" data-zoom="1.00">
+    <div ref={scroller} className={styles.scroller} data-testid="pdf-pages" data-zoom={zoom.toFixed(2)}>
       {viewWidth > 0 && (
         <div ref={column} className={styles.column} style={{ width: layout.width, height: layout.total }}>
           {layout.tops.map((top, index) => (
