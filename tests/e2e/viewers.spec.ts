@@ -247,3 +247,34 @@ test('the documents list shows the first pages of PDFs as thumbnails', async ({ 
   expect(previews).not.toContain('/api/v1/files/file-chat-10/preview');
   expect(outsideOrigin(requests, baseURL!)).toEqual([]);
 });
+
+test('every viewer works within the content policy: no report from the app or the Word page', async ({
+  page,
+}) => {
+  const reports: string[] = [];
+  page.on('console', (message) => {
+    if (/content security policy/i.test(message.text())) reports.push(message.text());
+  });
+  page.on('pageerror', (error) => reports.push(`page error: ${String(error)}`));
+  await signIn(page);
+  await page.getByRole('button', { name: 'Документы', exact: true }).click();
+  await expect(page.locator('[data-testid="doc-thumb"][data-state="picture"]').first()).toBeVisible();
+  const views: [string, () => Promise<void>][] = [
+    [
+      'Сводка по делам за неделю.pdf',
+      () => expect(page.locator('canvas[data-rendered]').first()).toBeAttached(),
+    ],
+    ['Шаблон уведомления кредиторов.docx', () => expect(page.getByTestId('docx-frame')).toBeVisible()],
+    [
+      'Скриншот выписки.png',
+      () => expect(page.getByRole('img', { name: 'Скриншот выписки.png' })).toBeVisible(),
+    ],
+    ['Заметки к собранию.md', () => expect(page.getByTestId('markdown').first()).toBeVisible()],
+  ];
+  for (const [name, shown] of views) {
+    await openDocument(page, name);
+    await shown();
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+  }
+  expect(reports).toEqual([]);
+});
