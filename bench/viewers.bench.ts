@@ -94,11 +94,15 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 
 /** The bench page and the demo files' bytes. */
 async function startThumbServer(): Promise<{ origin: string; files: unknown[] }> {
-  const { storedContents, storedFiles } = await import('../service/demo/storageFiles');
-  const contents = await storedContents();
+  const { storedBytes, storedFiles } = await import('../service/demo/storageFiles');
   const sources = storedFiles().filter(
-    (f) => f.status === 'ready' && !f.isDeleted && /pdf|image\//.test(f.mimeType) && contents.has(f.id),
+    (f) => f.status === 'ready' && !f.isDeleted && /pdf|image\//.test(f.mimeType),
   );
+  const contents = new Map<string, Uint8Array>();
+  for (const f of sources.slice(0, 30)) {
+    const bytes = await storedBytes(f.id);
+    if (bytes) contents.set(f.id, bytes);
+  }
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const fileMatch = /^\/file\/(.+)$/.exec(path);
@@ -106,7 +110,7 @@ async function startThumbServer(): Promise<{ origin: string; files: unknown[] }>
       const bytes = contents.get(decodeURIComponent(fileMatch[1]));
       if (!bytes) return void res.writeHead(404).end();
       res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
-      return void res.end(Buffer.from(bytes.bytes));
+      return void res.end(Buffer.from(bytes));
     }
     const file = join(PAGE_DIR, path === '/' ? 'index.html' : path);
     if (!file.startsWith(PAGE_DIR) || !existsSync(file) || !statSync(file).isFile())

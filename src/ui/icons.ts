@@ -194,6 +194,8 @@ import symBrokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?
 import symBrokenImageFill from '@material-symbols/svg-400/outlined/broken_image-fill.svg?raw';
 import symArrowUpward from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 import symArrowUpwardFill from '@material-symbols/svg-400/outlined/arrow_upward-fill.svg?raw';
+import symAddComment from '@material-symbols/svg-400/outlined/add_comment.svg?raw';
+import symAddCommentFill from '@material-symbols/svg-400/outlined/add_comment-fill.svg?raw';
 
 export const icons = {
   arrow_back: [symArrowBack, symArrowBackFill],
@@ -293,6 +295,7 @@ export const icons = {
   timer: [symTimer, symTimerFill],
   manufacturing: [symManufacturing, symManufacturingFill],
   broken_image: [symBrokenImage, symBrokenImageFill],
+  add_comment: [symAddComment, symAddCommentFill],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type IconName = keyof typeof icons;

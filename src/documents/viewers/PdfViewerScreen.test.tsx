@@ -22,7 +22,7 @@ function fakeDocument(pages: number) {
     getViewport: ({ scale }: { scale: number }) => ({ width: 595 * scale, height: 842 * scale }),
     render: () => ({ promise: new Promise(() => {}), cancel: () => {} }),
   };
-  return { numPages: pages, getPage: vi.fn(async () => page), destroy: vi.fn(async () => {}) };
+  return { numPages: pages, getPage: vi.fn(async (_number: number) => page), destroy: vi.fn(async () => {}) };
 }
 
 beforeEach(() => {
@@ -52,7 +52,7 @@ describe('PdfViewerScreen', () => {
     const doc = fakeDocument(300);
     open(doc);
     expect((await screen.findByTestId('viewer-subtitle')).textContent).toBe('1 из 300');
-    expect(doc.getPage.mock.calls.every(([n]) => (n as number) <= 8)).toBe(true);
+    expect(doc.getPage.mock.calls.every(([n]) => n <= 8)).toBe(true);
   });
 
   it('tells what the renderer said about a document it cannot open', async () => {
