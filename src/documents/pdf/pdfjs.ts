@@ -33,8 +33,8 @@ export async function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
     data: bytes.slice(),
     // Fonts are drawn without compiling code at run time; the app's policy allows no eval.
     isEvalSupported: false,
-    // Nothing beyond the bytes is fetched: no standard fonts, character maps or WebAssembly decoders.
-    useSystemFonts: false,
+    // Fonts a document names but does not embed are taken from the device, never fetched.
+    useSystemFonts: true,
     stopAtErrors: false,
   }).promise;
 }
