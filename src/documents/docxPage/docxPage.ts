@@ -74,24 +74,18 @@ function disarmLinks(root: HTMLElement): void {
   }
 }
 
-/** The navigation rule of the page: its own address, "about:" and "file:" only. */
-export function navigationAllowed(url: string): boolean {
-  const lower = url.toLowerCase();
-  return (
-    lower.startsWith('file:') ||
-    lower.startsWith('about:') ||
-    lower.includes('android_asset') ||
-    lower.startsWith(location.href.split('#')[0].toLowerCase() + '#')
-  );
-}
-
+/**
+ * No link of the document navigates: only a jump to a bookmark inside this page is let through. (The
+ * page itself is loaded once and never navigates; "file:" and "about:" links of a document are
+ * stopped too.)
+ */
 document.addEventListener(
   'click',
   (event) => {
     const link = (event.target as Element | null)?.closest?.('a');
     if (!link) return;
     const href = link.getAttribute('href');
-    if (href === null || !navigationAllowed(new URL(href, location.href).href)) event.preventDefault();
+    if (href === null || !href.startsWith('#')) event.preventDefault();
   },
   true,
 );
