@@ -127,25 +127,27 @@ export function CaseDetailScreen({ caseId, taskId }: CaseDetailScreenProps) {
         actions={<IconButton icon="more_vert" label="Ещё" onClick={(e) => void openMenu(e.currentTarget)} />}
         bodyClassName={styles.body}
       >
-        <PullToRefresh onRefresh={() => model.reload()} className={styles.refresh}>
-          {model.body === 'loading' && <CentredSpinner />}
-          {model.body === 'error' && (
-            <MessageView
-              icon="cloud_off"
-              title="Не удалось загрузить дело"
-              text="Потяните вниз, чтобы обновить."
-            />
-          )}
-          {model.body === 'content' && model.overview && (
-            <CaseContent
-              model={model}
-              overview={model.overview}
-              onCreate={() => void openCreate()}
-              onAsk={() => void navigator.push(chatPage({ initial: askQuestion(model.overview!.detail) }))}
-              onRegistry={() => void openCreditors(navigator, caseId)}
-            />
-          )}
-        </PullToRefresh>
+        <div className={styles.frame} data-testid="case-detail" data-project-id={caseId}>
+          <PullToRefresh onRefresh={() => model.reload()} className={styles.refresh}>
+            {model.body === 'loading' && <CentredSpinner />}
+            {model.body === 'error' && (
+              <MessageView
+                icon="cloud_off"
+                title="Не удалось загрузить дело"
+                text="Потяните вниз, чтобы обновить."
+              />
+            )}
+            {model.body === 'content' && model.overview && (
+              <CaseContent
+                model={model}
+                overview={model.overview}
+                onCreate={() => void openCreate()}
+                onAsk={() => void navigator.push(chatPage({ initial: askQuestion(model.overview!.detail) }))}
+                onRegistry={() => void openCreditors(navigator, caseId)}
+              />
+            )}
+          </PullToRefresh>
+        </div>
       </Page>
     </AuroraBackground>
   );

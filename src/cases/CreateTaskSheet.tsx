@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '#/app/useNotifier';
 import buttons from '#/ui/buttons.module.css';
 import { IconButton, PrimaryButton } from '#/ui/buttons';
@@ -41,6 +41,13 @@ export function CreateTaskSheet({ colleagues, create, close }: CreateTaskSheetPr
       new CreateTaskForm(colleagues, create, (text, durationMs) => void showSnackBar(text, { durationMs })),
   );
   useNotifier(form);
+  const field = useRef<HTMLTextAreaElement>(null);
+
+  // The keyboard opens at once: the sheet takes the focus when it mounts, so the field takes it after.
+  useEffect(() => {
+    const timer = setTimeout(() => field.current?.focus({ preventScroll: true }), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const chooseDeadline = async () => {
     const { first, last } = deadlineRange(new Date());
@@ -61,8 +68,8 @@ export function CreateTaskSheet({ colleagues, create, close }: CreateTaskSheetPr
       <h2 className={styles.title}>Новая задача</h2>
       <textarea
         className={styles.description}
+        ref={field}
         rows={2}
-        autoFocus
         value={form.description}
         placeholder="Что нужно сделать"
         aria-label="Описание задачи"
