@@ -335,14 +335,12 @@ function _taskRow({
         </span>
         {(meta.checklist || meta.rest !== '') && (
           <span className={styles.taskMeta}>
-            {meta.checklist && (
-              <>
-                <Icon name="check" size={13} className={styles.metaCheck} />
-                {`${meta.checklist.done}/${meta.checklist.all}`}
-                {meta.rest !== '' && '  ·  '}
-              </>
-            )}
-            {meta.rest}
+            {meta.checklist && <Icon name="check" size={13} />}
+            <span className={styles.metaText}>
+              {meta.checklist &&
+                `${meta.checklist.done}/${meta.checklist.all}${meta.rest !== '' ? '  ·  ' : ''}`}
+              {meta.rest}
+            </span>
           </span>
         )}
       </span>
