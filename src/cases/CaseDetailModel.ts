@@ -222,6 +222,8 @@ export class CaseDetailModel extends ChangeNotifier {
 
   private _generation = 0;
   private _disposed = false;
+  /** The task the page was opened with, until the view has brought it into sight once. */
+  private _scrollTarget: string | null;
 
   constructor(
     readonly caseId: string,
@@ -232,6 +234,7 @@ export class CaseDetailModel extends ChangeNotifier {
   ) {
     super();
     this.openedTaskId = options.taskId ?? null;
+    this._scrollTarget = this.openedTaskId;
     this.clock = options.clock ?? (() => new Date());
   }
 
@@ -303,6 +306,13 @@ export class CaseDetailModel extends ChangeNotifier {
   toggleTask(taskId: string): void {
     this.openedTaskId = this.openedTaskId === taskId ? null : taskId;
     this.notify();
+  }
+
+  /** True once, for the task the page was opened with: the view scrolls it into sight. */
+  takeScrollTarget(taskId: string): boolean {
+    if (this._scrollTarget !== taskId) return false;
+    this._scrollTarget = null;
+    return true;
   }
 
   toggleDone(): void {

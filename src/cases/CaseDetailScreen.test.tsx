@@ -9,7 +9,11 @@ import { actionItems } from './endpoints';
 afterEach(() => dismissAllOverlays());
 
 describe('CaseDetailScreen', () => {
-  it('shows the task it was opened with at once, untitled ones by their description only once', async () => {
+  it('shows the task it was opened with at once and in sight, untitled ones by their description only once', async () => {
+    const scrolled: Element[] = [];
+    const scroll = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this);
+    });
     const harness = await signedInHarness();
     const tasks = await harness.auth.run((token) => actionItems(harness.auth.api, token, 'bp-104'));
     const untitled = tasks.find((t) => !t.parentId && !t.isDone && (t.title ?? '') === '');
@@ -26,6 +30,8 @@ describe('CaseDetailScreen', () => {
     expect(within(entry).getByRole('button', { name: 'Сменить статус' })).toBeTruthy();
     expect(within(entry).getAllByText(untitled!.description)).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: 'Сменить статус' })).toHaveLength(1);
+    expect(scrolled).toEqual([entry]);
+    scroll.mockRestore();
   });
 
   it('shows the error view when the case cannot be loaded', async () => {

@@ -292,8 +292,13 @@ function TaskEntry({
   items: readonly BankruptcyActionItem[];
 }) {
   const opened = model.openedTaskId === task.id;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (model.takeScrollTarget(task.id)) ref.current?.scrollIntoView({ block: 'start' });
+  }, [model, task.id]);
   return (
     <div
+      ref={ref}
       className={styles.taskEntry}
       data-testid="task"
       data-task-id={task.id}
