@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers/session';
+import { pullDown } from './support/touch';
 
 const DEBTOR = 'ООО «Вектор-Строй»';
 const NUMBER = 'А40-184523/2025';
@@ -205,4 +206,63 @@ test('"Спросить по делу" opens a new chat with the question about 
     timeout: 20_000,
   });
   await expect(page.getByTestId('chat-answer')).toContainText(/\S{10,}/);
+});
+
+test('blocks whose loads fail show as empty, and a failed case load can be pulled again', async ({
+  page,
+  service,
+}) => {
+  const base = '/api/v1/bankruptcy/projects/bp-101';
+  await service.fault({ method: 'GET', path: `${base}/action-items`, status: 500 });
+  await service.fault({ method: 'GET', path: `${base}/creditor-claims`, status: 500 });
+  await service.fault({ method: 'GET', path: `${base}/documents`, status: 500 });
+  await service.fault({ method: 'GET', path: '/api/v1/bankruptcy/colleagues', status: 500 });
+  await openFirstCase(page);
+  await expect(page.getByText('Задач по делу пока нет')).toBeVisible();
+  await expect(page.getByTestId('open-count')).toHaveText('0 открытых');
+  await expect(page.getByText('Документов по делу пока нет')).toBeVisible();
+  await expect(page.getByTestId('registry-line')).toHaveText('Открыть реестр требований');
+  await page.getByRole('button', { name: 'Ещё' }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Скопировать ссылку в вебе']);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+  const sheet = page.getByTestId('create-task-sheet');
+  await expect(sheet.getByRole('heading', { name: 'Новая задача' })).toBeVisible();
+  await expect(sheet.getByText('ИСПОЛНИТЕЛЬ')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  await service.fault({ method: 'GET', path: base, status: 503, times: 1 });
+  await page.getByRole('button', { name: 'Обновить' }).focus();
+  await page.getByRole('button', { name: 'Обновить' }).click();
+  await expect(page.getByText('Не удалось загрузить дело')).toBeVisible();
+  await expect(page.getByText('Потяните вниз, чтобы обновить.')).toBeVisible();
+  await pullDown(page, page.getByRole('status').filter({ hasText: 'Не удалось загрузить дело' }), 240);
+  await expect(page.getByRole('heading', { name: DEBTOR, level: 2 })).toBeVisible();
+});
+
+test('a trainee who may not list colleagues gets no share entry and creates a task without an assignee', async ({
+  page,
+}) => {
+  const created: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/bp-101/action-items')) created.push(r.postDataJSON());
+  });
+  await signIn(page, { email: 'trainee@solvane.ru', password: 'solvane-demo', name: 'Олег Смирнов' });
+  await page.getByRole('navigation').getByRole('button', { name: 'Банкротство' }).click();
+  await page.getByRole('list', { name: 'Дела' }).getByRole('button').filter({ hasText: DEBTOR }).click();
+  await expect(page.getByTestId('open-count')).toHaveText('4 открытых');
+  await page.getByRole('button', { name: 'Ещё' }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Скопировать ссылку в вебе']);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Новая задача' }).click();
+  const sheet = page.getByTestId('create-task-sheet');
+  await expect(sheet.getByText('ИСПОЛНИТЕЛЬ')).toHaveCount(0);
+  await sheet.getByRole('textbox', { name: 'Описание задачи' }).fill('Подготовить выписку из ЕГРН');
+  await sheet.getByRole('button', { name: 'Создать задачу' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('open-count')).toHaveText('5 открытых');
+  expect(created).toEqual([{ description: 'Подготовить выписку из ЕГРН', priority: 'medium' }]);
 });
