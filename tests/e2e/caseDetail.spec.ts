@@ -1,24 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { DEBTOR, NUMBER, openFirstCase, PUBLISH, taskEntry } from './helpers/caseDetail';
 import { signIn } from './helpers/session';
 import { pullDown } from './support/touch';
-
-const DEBTOR = 'ООО «Вектор-Строй»';
-const NUMBER = 'А40-184523/2025';
-const PUBLISH = 'Опубликовать сообщение о собрании кредиторов в ЕФРСБ';
-
-/** From the cases tab, the page of the first case (bp-101). */
-async function openFirstCase(page: Page): Promise<void> {
-  await signIn(page);
-  await page.getByRole('navigation').getByRole('button', { name: 'Банкротство' }).click();
-  await page.getByRole('list', { name: 'Дела' }).getByRole('button').filter({ hasText: DEBTOR }).click();
-  await expect(page.getByRole('heading', { name: NUMBER, level: 1 })).toBeVisible();
-  await expect(page.getByTestId('open-count')).toBeVisible();
-}
-
-function taskEntry(page: Page, title: string): Locator {
-  return page.getByTestId('task').filter({ has: page.getByRole('button', { name: title }) });
-}
 
 function snackBar(page: Page): Locator {
   return page.getByTestId('snack-bar');
