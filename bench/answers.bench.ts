@@ -298,6 +298,7 @@ async function drawRun(s: Setup, name: string, make: (salt: string) => string): 
     for (const who of ['reference', 'ours'] as const) {
       // A new text each run: the app's cache would otherwise skip the parse.
       const text = make(`${who}${run}-`);
+      await page.evaluate(() => (window as unknown as { clearHost(): Promise<void> }).clearHost());
       const before = await mainThreadMs(cdp);
       const result = await page.evaluate(
         ([fn, t]) =>
