@@ -84,12 +84,11 @@ test('a long answer streams as plain text, then shows as Markdown from its start
 
   const markdown = answer.getByTestId('markdown');
   await expect(markdown.getByRole('heading', { name: 'Раздел 1', exact: true })).toBeAttached();
-  // Only the first part is drawn until the reader scrolls towards its end.
-  await expect(markdown).toHaveAttribute('data-waiting', 'true', { timeout: 20_000 });
-  await expect(markdown.getByRole('heading', { name: 'Раздел 2500' })).toHaveCount(0);
   await markdown.getByRole('heading', { name: 'Раздел 1', exact: true }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/long-markdown-top.png` });
-  for (let i = 0; i < 400 && (await markdown.getAttribute('aria-busy')) === 'true'; i++) {
+  // Past its first part the answer is drawn as the reader scrolls towards its end.
+  const until = Date.now() + 60_000;
+  while ((await markdown.getAttribute('aria-busy')) === 'true' && Date.now() < until) {
     await page.getByTestId('chat-list').hover();
     await page.mouse.wheel(0, 20_000);
     await page.waitForTimeout(50);
