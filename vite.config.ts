@@ -6,6 +6,10 @@ import { docxViewerPage } from './scripts/docxViewerPage.ts';
 import { contentPolicyMeta } from './src/contentPolicy.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+// The Markdown parser's entity decoder has a browser build that needs a document; workers have none.
+const entityDecoder = fileURLToPath(
+  new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url),
+);
 
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(mode === 'production' && !process.env.SOLVANE_DEV_BUILD);
@@ -31,7 +35,16 @@ export default defineConfig(({ mode }) => {
       __SOLVANE__: JSON.stringify(settings),
     },
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2048 },
-    worker: { format: 'es' },
+    worker: {
+      format: 'es',
+      plugins: () => [
+        {
+          name: 'worker-entity-decoder',
+          enforce: 'pre' as const,
+          resolveId: (id: string) => (id === 'decode-named-character-reference' ? entityDecoder : null),
+        },
+      ],
+    },
     server: {
       proxy: {
         '/api': process.env.SOLVANE_SERVICE ?? 'http://localhost:8080',

@@ -28,6 +28,8 @@ export interface PlanOptions {
   pace: number;
   /** After this many text pieces the reply fails with an {"error"} object. */
   errorAfterChunks?: number;
+  /** The text in this many pieces of (nearly) equal length instead of word-sized ones. */
+  pieces?: number;
 }
 
 export const REPLY_ERROR = 'Сервис ассистента временно недоступен. Повторите запрос позже.';
@@ -47,6 +49,26 @@ export function textPieces(text: string): string[] {
     }
   }
   if (current !== '') pieces.push(current);
+  return pieces;
+}
+
+/**
+ * Cuts the text into `count` pieces of nearly equal length, never inside a surrogate pair. The first
+ * piece is one unit longer: a second piece as long as the first could repeat it, and a piece that
+ * begins with the whole text so far reads as the growing whole text rather than as a delta.
+ */
+export function equalPieces(text: string, count: number): string[] {
+  const size = Math.max(1, Math.floor(text.length / Math.max(1, count)));
+  const pieces: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    const left = count - pieces.length;
+    let end = left <= 1 ? text.length : Math.min(text.length, at + size + (at === 0 ? 1 : 0));
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    pieces.push(text.slice(at, end));
+    at = end;
+  }
   return pieces;
 }
 
@@ -81,7 +103,8 @@ export function planReply(answer: LibraryAnswer, options: PlanOptions): ReplyPla
 
   let total = '';
   let failed = false;
-  textPieces(answer.markdown).forEach((piece, i) => {
+  const pieces = options.pieces ? equalPieces(answer.markdown, options.pieces) : textPieces(answer.markdown);
+  pieces.forEach((piece, i) => {
     if (failed) return;
     if (options.errorAfterChunks !== undefined && i === options.errorAfterChunks) {
       add(60, { error: REPLY_ERROR });

@@ -136,6 +136,21 @@ describe('the assistant of the local service', () => {
     expect(framed.updates).toEqual(plain.updates);
   });
 
+  it('answers the scripted text, in the number of pieces asked for, and keeps it in the history', async () => {
+    const scripted = `${'> '.repeat(50)}цитата\n\n${'😀'.repeat(7)}конец`;
+    service.ctx.switches.set({ assistantAnswer: scripted, assistantAnswerPieces: 5 });
+    const chatId = await newChat();
+    const { updates, error } = await ask(chatId, 'что угодно');
+    expect(error).toBeNull();
+    const texts = updates.map((u) => u.content).filter((t, i, all) => t !== '' && t !== all[i - 1]);
+    expect(texts).toHaveLength(5);
+    expect(texts.at(-1)).toBe(scripted);
+    expect(texts.every((t) => !/[\ud800-\udbff]$/.test(t))).toBe(true);
+    expect(updates.at(-1)!.stages.map((s) => s.id)).toEqual(['__think']);
+    const history = await call('GET', `/api/v1/chats/${chatId}/messages`);
+    expect((history.json.items as { content: string }[]).at(-1)!.content).toBe(scripted);
+  });
+
   it('ends with the {"error"} object as ApiException 0, keeping the text before it', async () => {
     service.ctx.switches.set({ assistantErrorAfterChunks: 3 });
     const chatId = await newChat();

@@ -21,6 +21,8 @@
  *   assistantStart401: N | true         the next N start requests (or all) answer 401
  *   assistantAnonymizationPending: true a chat with anonymization answers 409 to a start request
  *   assistantAnonymizationPendingOnCreate: true   creating a chat "with_anonymization" answers 409
+ *   assistantAnswer: "text"             every reply answers this text (no tool steps) instead of the library
+ *   assistantAnswerPieces: N            the reply's text in N pieces of equal length
  *
  * Files uploaded into a chat (routes/chatFiles) are read and named by the chat's next reply.
  */
@@ -28,7 +30,7 @@ import type { Context } from 'hono';
 import { fail, type ServiceContext } from '../context';
 import { chatFiles, withChatFiles } from '../assistant/chatFiles';
 import { ANONYMIZATION_MODES, chatStore, type AnonymizationMode, type ChatMessage } from '../assistant/chats';
-import { chooseAnswer } from '../assistant/library';
+import { chooseAnswer, type LibraryAnswer } from '../assistant/library';
 import { planReply, type PlannedEvent } from '../assistant/replyPlan';
 import {
   eventStreamResponse,
@@ -118,8 +120,14 @@ export function registerAssistant(ctx: ServiceContext): void {
 
     chats.addUserMessage(chat, question);
     const errorAfter = switches.get<number>('assistantErrorAfterChunks');
-    const answer = withChatFiles(chooseAnswer(question), files.takeUnmentioned(chat.id));
-    const plan = planReply(answer, { pace: pace(), errorAfterChunks: errorAfter });
+    const scripted = switches.get<string>('assistantAnswer');
+    const chosen: LibraryAnswer =
+      typeof scripted === 'string'
+        ? { key: 'scripted', keywords: [], tools: [], markdown: scripted }
+        : chooseAnswer(question);
+    const answer = withChatFiles(chosen, files.takeUnmentioned(chat.id));
+    const pieces = switches.get<number>('assistantAnswerPieces');
+    const plan = planReply(answer, { pace: pace(), errorAfterChunks: errorAfter, pieces });
     const reply = chats.addReply(chat, plan);
     const frame = framing();
     const started = { event: 'generation_started', assistant_message_id: reply.id, chat_id: chat.id, seq: 0 };

@@ -8,6 +8,7 @@ import { useSystemDark } from '#/ui/useSystemDark';
 import type { UpdateController } from '#/update/UpdateController';
 import { UpdateBanner } from '#/update/UpdateBanner';
 import { UpdateGate } from '#/update/UpdateGate';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppServices } from './AppServices';
 import { AuthGate } from './AuthGate';
 import { OfflineBanner } from './OfflineBanner';
@@ -45,7 +46,9 @@ export function SolvaneApp({ theme, update }: { theme: ThemeController; update: 
     <ServicesContext.Provider value={services}>
       <BrightnessContext.Provider value={brightness}>
         <RouteFrame>
-          <AppLayers root={firstRoute} />
+          <AppErrorBoundary>
+            <AppLayers root={firstRoute} />
+          </AppErrorBoundary>
         </RouteFrame>
       </BrightnessContext.Provider>
     </ServicesContext.Provider>

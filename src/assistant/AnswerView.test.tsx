@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { _assistant, preloadMarkdown, type AnswerEntry } from './AnswerView';
+import { describe, expect, it } from 'vitest';
+import { _assistant, type AnswerEntry } from './AnswerView';
 import { chatStage, StageStatus, type ChatStage } from './records';
 
 const HOST = 'solvane.ru';
@@ -133,9 +133,6 @@ const cases: [string, Case][] = [
 ];
 
 describe('the answer view', () => {
-  // The renderer's first load transforms react-markdown, which can outlast a lookup's wait on a busy machine.
-  beforeAll(() => preloadMarkdown(), 30_000);
-
   it.each(cases)('%s', async (_name, c) => {
     const entry: AnswerEntry = { text: '', streaming: false, stages: [], ...c.entry };
     const { container } = render(<>{_assistant(entry, { serviceHost: HOST })}</>);

@@ -10,7 +10,6 @@ import { Page, useNavigator } from '#/ui/navigation';
 import { showSnackBar } from '#/ui/snackBar';
 import { Spinner } from '#/ui/Spinner';
 import { AppActivity } from '#/update/AppActivity';
-import { preloadMarkdown } from './AnswerView';
 import { ChatComposer } from './ChatComposer';
 import { ChatListScreen } from './ChatListScreen';
 import { ChatMessageList, type ReaderGesture } from './ChatMessageList';
@@ -41,8 +40,6 @@ function useChatModel(params: ChatParams): ChatModel {
   });
   useEffect(() => {
     afterNextFrame(() => model.open());
-    // The Markdown renderer is fetched while the first answer is still streaming.
-    afterNextFrame(() => void preloadMarkdown().catch(() => undefined));
     return () => model.dispose();
   }, [model]);
   return model;

@@ -45,17 +45,44 @@ const Slice = memo(function Slice({ text }: { text: string }) {
   return <div>{text}</div>;
 });
 
+/** Blocks per group: a long text's groups away from the screen are not laid out again. */
+export const GROUP_BLOCKS = 16;
+
+const Group = memo(function Group({ blocks, from }: { blocks: readonly string[]; from: number }) {
+  const slices: ReactNode[] = [];
+  for (let i = from; i < Math.min(blocks.length, from + GROUP_BLOCKS); i++)
+    slices.push(<Slice key={i} text={blocks[i]} />);
+  return <div className={styles.group}>{slices}</div>;
+}, sameGroup);
+
+/** A finished group (not the last one) never changes: its blocks are the same strings. */
+function sameGroup(
+  a: { blocks: readonly string[]; from: number },
+  b: { blocks: readonly string[]; from: number },
+) {
+  if (a.from !== b.from) return false;
+  const end = a.from + GROUP_BLOCKS;
+  if (a.blocks.length <= end || b.blocks.length <= end) return a.blocks === b.blocks;
+  for (let i = a.from; i < end; i++) if (a.blocks[i] !== b.blocks[i]) return false;
+  return true;
+}
+
+/**
+ * Blocks drawn one `div` each; a block that did not change is not drawn again, and a long text is
+ * drawn in groups that the browser lays out only near the screen.
+ */
+export function PlainBlocks({ blocks }: { blocks: readonly string[] }): ReactNode {
+  if (blocks.length === 1) return <div className={styles.plain}>{blocks[0]}</div>;
+  const groups: ReactNode[] = [];
+  for (let from = 0; from < blocks.length; from += GROUP_BLOCKS)
+    groups.push(<Group key={from} blocks={blocks} from={from} />);
+  return <div className={styles.plain}>{groups}</div>;
+}
+
 /**
  * An answer as plain text (15, line height 1.4). Drawn in slices, so that the browser lays out again
- * only the growing end of a long answer while it streams.
+ * only the part of a long answer that changed.
  */
 export function PlainText({ text }: { text: string }): ReactNode {
-  if (text.length <= SLICE_UNITS) return <div className={styles.plain}>{text}</div>;
-  return (
-    <div className={styles.plain}>
-      {plainSlices(text).map((slice, i) => (
-        <Slice key={i} text={slice} />
-      ))}
-    </div>
-  );
+  return <PlainBlocks blocks={text.length <= SLICE_UNITS ? [text] : plainSlices(text)} />;
 }

@@ -11,6 +11,7 @@ import { ApiException } from '#/api/ApiException';
 import { anonymizationMode, type AnonymizationMode } from './chatEndpoints';
 import { ATTACH_FAILED_MESSAGE, attachErrorMessage, sendErrorMessage } from './chatMessageText';
 import type { ChatService } from './chatService';
+import { GrowingText } from './growingText';
 import type { ChatStage } from './records';
 
 export const RENDER_THROTTLE_MS = 90;
@@ -71,6 +72,8 @@ export interface ChatEntry {
   readonly text: string;
   readonly streaming: boolean;
   readonly stages: readonly ChatStage[];
+  /** While an answer streams: its text as the blocks the plain view draws (see GrowingText). */
+  readonly plainBlocks?: readonly string[];
 }
 
 export interface ChatSnapshot {
@@ -86,6 +89,7 @@ class _Msg {
   version = 0;
   private _drawn: ChatEntry | null = null;
   private _drawnVersion = -1;
+  private _growing: GrowingText | null = null;
 
   constructor(
     readonly key: number,
@@ -99,6 +103,12 @@ class _Msg {
     this.version++;
   }
 
+  /** The answer so far, from the reply's latest snapshot: kept as is until the next redraw reads it. */
+  setStreamedText(text: string): void {
+    this.text = text;
+    (this._growing ??= new GrowingText()).set(text);
+  }
+
   /** The frozen picture of the entry, made again only after a change. */
   picture(): ChatEntry {
     if (this._drawn === null || this._drawnVersion !== this.version) {
@@ -108,7 +118,9 @@ class _Msg {
         text: this.text,
         streaming: this.streaming,
         stages: this.stages,
+        plainBlocks: this.streaming && this._growing ? this._growing.blocks() : undefined,
       });
+      if (!this.streaming) this._growing = null;
       this._drawnVersion = this.version;
     }
     return this._drawn;
@@ -320,7 +332,7 @@ export class ChatModel {
       await this.deps.session.logout();
       throw first.error;
     }
-    answer.text = '';
+    answer.setStreamedText('');
     answer.stages = [];
     answer.changed();
     this._scheduleRender();
@@ -341,7 +353,7 @@ export class ChatModel {
     try {
       for await (const update of this.deps.service.streamChat(token, chatId, text, subscription.signal)) {
         if (this._disposed) break;
-        answer.text = update.content;
+        answer.setStreamedText(update.content);
         answer.stages = update.stages;
         answer.changed();
         this._scheduleRender();
