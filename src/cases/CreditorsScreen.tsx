@@ -77,11 +77,23 @@ function Banner({ model }: { model: CreditorsModel }) {
   return (
     <div className={styles.banner} data-testid="creditors-banner">
       <div className={styles.bannerLine}>
-        <span className={styles.bannerTitle}>{model.bannerTitle}</span>
+        <span className={styles.bannerTitle}>{keepLastWordsTogether(model.bannerTitle)}</span>
         <span className={styles.bannerSum}>{model.bannerSum}</span>
       </div>
       {note !== null && <div className={styles.bannerNote}>{note}</div>}
     </div>
+  );
+}
+
+/** "… · включено 23": the last two words wrap together, never the count alone. */
+function keepLastWordsTogether(text: string) {
+  const cut = text.lastIndexOf(' ', text.lastIndexOf(' ') - 1);
+  if (cut < 0) return text;
+  return (
+    <>
+      {text.slice(0, cut + 1)}
+      <span className={styles.nowrap}>{text.slice(cut + 1)}</span>
+    </>
   );
 }
 
