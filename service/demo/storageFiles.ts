@@ -2,7 +2,8 @@
  * The demo organisation's stored documents: reports, court rulings, registries, letters, photos and
  * scans of four bankruptcy cases, plus files that came from assistant chats and the documents attached
  * to the cases. Contents are generated in their real formats (see documentFormats); the bytes and the
- * extracted text are made once per process, the records (dates relative to now, status) on every seed.
+ * extracted text are made once per process (the bytes of each file on first use), the records (dates
+ * relative to now, status) on every seed.
  */
 import { caseDocumentSeeds } from './caseDocuments';
 import { markdownText, plainText, renderDocument, type DocContent, type DocFormat } from './documentFormats';
@@ -19,10 +20,8 @@ export interface StoredFile {
   tags: string[];
 }
 
-/** What the process keeps of a file's content. */
-export interface StoredContent {
-  bytes: Uint8Array;
-  /** Extracted text: Markdown for structured documents, plain text otherwise; none for pictures. */
+/** The text "extracted" from a file: Markdown for structured documents, plain text otherwise; none for pictures. */
+export interface StoredText {
   markdownText: string | null;
   rawText: string | null;
 }
@@ -616,34 +615,58 @@ export function storedFiles(now = new Date()): StoredFile[] {
     .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || a.id.localeCompare(b.id));
 }
 
-let library: Promise<Map<string, StoredContent>> | null = null;
-
-/** Every file's bytes and extracted text, made once per process (in the background from the first call). */
-export function storedContents(): Promise<Map<string, StoredContent>> {
-  library ??= buildContents();
-  return library;
+interface Prepared {
+  draft: Draft;
+  /** Picks the picture variant, so neighbouring photos differ. */
+  seed: number;
+  content: DocContent;
+  text: StoredText;
 }
 
-async function buildContents(): Promise<Map<string, StoredContent>> {
-  const drafts = allDrafts(new Date());
-  const entries = await Promise.all(
-    drafts.map(async (d, index): Promise<[string, StoredContent]> => {
-      const content = d.content();
-      let bytes = await renderDocument(d.format, content, index + 1);
-      if (d.corrupt) bytes = corrupted(bytes);
-      const structured = d.format === 'docx' || d.format === 'md' || d.format === 'html';
-      const picture = d.format === 'png' || d.format === 'jpeg';
-      return [
-        d.id,
-        {
-          bytes,
+let prepared: Map<string, Prepared> | null = null;
+const rendered = new Map<string, Promise<Uint8Array>>();
+
+/** Every file's content and text: cheap, made on first use. */
+function preparedFiles(): Map<string, Prepared> {
+  if (!prepared) {
+    prepared = new Map(
+      allDrafts(new Date()).map((draft, index) => {
+        const content = draft.content();
+        const structured = draft.format === 'docx' || draft.format === 'md' || draft.format === 'html';
+        const picture = draft.format === 'png' || draft.format === 'jpeg';
+        const text = {
           markdownText: structured ? markdownText(content) : null,
           rawText: picture ? null : plainText(content),
-        },
-      ];
-    }),
-  );
-  return new Map(entries);
+        };
+        return [draft.id, { draft, seed: index + 1, content, text }];
+      }),
+    );
+  }
+  return prepared;
+}
+
+/** The text extracted from a file; none for an unknown id. */
+export function storedText(id: string): StoredText | null {
+  return preparedFiles().get(id)?.text ?? null;
+}
+
+/** A file's bytes in its format, rendered on first use and kept for the life of the process. */
+export function storedBytes(id: string): Promise<Uint8Array | null> {
+  const file = preparedFiles().get(id);
+  if (!file) return Promise.resolve(null);
+  let bytes = rendered.get(id);
+  if (!bytes) {
+    bytes = renderDocument(file.draft.format, file.content, file.seed).then((b) =>
+      file.draft.corrupt ? corrupted(b) : b,
+    );
+    rendered.set(id, bytes);
+  }
+  return bytes;
+}
+
+/** Renders every file now (a serving service does so at start, so no request waits for it). */
+export async function renderStoredFiles(): Promise<void> {
+  for (const id of preparedFiles().keys()) await storedBytes(id);
 }
 
 /** Keeps the format's first bytes, so the file still claims its type, and garbles the rest. */

@@ -8,6 +8,7 @@ import { registerChatFiles } from './chatFiles';
 import { registerChatHistory } from './chatHistory';
 import { registerNotifications } from './notifications';
 import { registerStorage } from './storage';
+import { registerSupport } from './support';
 import { registerUpdates } from './updates';
 
 /** Every feature's routes; one line per feature. Chat history comes before the chat routes it shares a prefix with. */
@@ -22,4 +23,5 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerAssistant(ctx);
   registerChatFiles(ctx);
   registerStorage(ctx);
+  registerSupport(ctx);
 }

@@ -6,7 +6,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService } from '../app';
 import type { ServiceContext } from '../context';
 import { caseDocumentSeeds } from '../demo/caseDocuments';
-import { storedContents } from '../demo/storageFiles';
+import { renderStoredFiles } from '../demo/storageFiles';
 import { testOptions } from '../options';
 import { signInTo } from '../testing/signIn';
 
@@ -49,8 +49,8 @@ async function bytesOf(id: string): Promise<Uint8Array> {
 
 beforeAll(async () => {
   // Made once per process; later services of this file find them ready.
-  await storedContents();
-});
+  await renderStoredFiles();
+}, 60_000);
 
 beforeEach(async () => {
   ctx = createService(testOptions());

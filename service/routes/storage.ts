@@ -14,7 +14,13 @@
  *   storageProcessingIds: string[] files that count as still processing
  */
 import { fail, type ServiceContext } from '../context';
-import { storedContents, storedFiles, type StoredContent, type StoredFile } from '../demo/storageFiles';
+import {
+  renderStoredFiles,
+  storedBytes,
+  storedFiles,
+  storedText,
+  type StoredFile,
+} from '../demo/storageFiles';
 import { parseRange } from '../updates/range';
 import { intParam } from './params';
 
@@ -22,7 +28,7 @@ export function registerStorage({ app, store, switches, options, requireUser }: 
   const files = store.slice('storage', () => storedFiles());
   // Generating the documents takes a moment: a service that serves the app starts at once, so the
   // first request finds them ready; an API-only one (route and view tests) makes them on first use.
-  if (options.appDir) void storedContents();
+  if (options.appDir) void renderStoredFiles();
 
   const isDeleted = (f: StoredFile) =>
     f.isDeleted || (switches.get<string[]>('storageDeletedIds') ?? []).includes(f.id);
@@ -31,7 +37,6 @@ export function registerStorage({ app, store, switches, options, requireUser }: 
   const find = (id: string) => files().find((f) => f.id === id);
 
   app.get('/api/v1/storage/files', requireUser, async (c) => {
-    const contents = await storedContents();
     const page = Math.max(1, intParam(c.req.query('page'), 1));
     const perPage = Math.max(1, intParam(c.req.query('per_page'), 30, 100));
     const query = searchable(c.req.query('q') ?? '');
@@ -43,7 +48,7 @@ export function registerStorage({ app, store, switches, options, requireUser }: 
     if (query !== '')
       matching = matching.filter((f) => {
         if (mode === 'filename') return searchable(f.filename).includes(query);
-        const content = contents.get(f.id);
+        const content = storedText(f.id);
         const text = statusOf(f) === 'ready' ? (content?.markdownText ?? content?.rawText ?? '') : '';
         return searchable(text).includes(query);
       });
@@ -53,9 +58,10 @@ export function registerStorage({ app, store, switches, options, requireUser }: 
         : a.createdAt.localeCompare(b.createdAt) || b.id.localeCompare(a.id);
       return ascending ? order : -order;
     });
-    const items = sorted
-      .slice((page - 1) * perPage, page * perPage)
-      .map((f) => fileJson(f, statusOf(f), contents.get(f.id), isDeleted(f)));
+    const shown = sorted.slice((page - 1) * perPage, page * perPage);
+    // Sizes come from the bytes: only this page's files are rendered for them.
+    const sizes = await Promise.all(shown.map(async (f) => (await storedBytes(f.id))?.length ?? 0));
+    const items = shown.map((f, i) => fileJson(f, statusOf(f), sizes[i], isDeleted(f)));
     return c.json({ items, total: sorted.length, page, per_page: perPage });
   });
 
@@ -63,7 +69,7 @@ export function registerStorage({ app, store, switches, options, requireUser }: 
     const file = find(c.req.param('id'));
     if (!file) return fail(c, 404, 'Файл не найден');
     if (isDeleted(file)) return fail(c, 410, 'Файл удалён');
-    const bytes = (await storedContents()).get(file.id)?.bytes;
+    const bytes = await storedBytes(file.id);
     if (!bytes) return fail(c, 404, 'Файл не найден');
     const headers: Record<string, string> = {
       'Content-Type': file.mimeType,
@@ -93,7 +99,7 @@ export function registerStorage({ app, store, switches, options, requireUser }: 
     if (!file) return fail(c, 404, 'Файл не найден');
     if (isDeleted(file)) return fail(c, 410, 'Файл удалён');
     if (statusOf(file) === 'processing') return fail(c, 409, 'Текст документа ещё извлекается');
-    const content = (await storedContents()).get(file.id);
+    const content = storedText(file.id);
     return c.json({
       file_id: file.id,
       filename: file.filename,
@@ -110,13 +116,14 @@ function searchable(text: string): string {
   return text.trim().toLowerCase().replace(/ё/g, 'е');
 }
 
-function fileJson(file: StoredFile, status: string, content: StoredContent | undefined, deleted: boolean) {
+function fileJson(file: StoredFile, status: string, size: number, deleted: boolean) {
+  const content = storedText(file.id);
   const hasText = status === 'ready' && Boolean(content?.markdownText || content?.rawText);
   return {
     file_id: file.id,
     filename: file.filename,
     mime_type: file.mimeType,
-    size_bytes: content?.bytes.length ?? 0,
+    size_bytes: size,
     status,
     created_at: file.createdAt,
     updated_at: file.createdAt,

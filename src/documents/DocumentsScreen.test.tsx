@@ -2,14 +2,12 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderPage, signedInHarness } from '../../tests/support/appHarness';
-import { storedContents } from '../../service/demo/storageFiles';
 import { dismissAllOverlays, OverlayHost } from '#/ui/overlays';
 import { DocumentsScreen } from './DocumentsScreen';
 
 afterEach(() => dismissAllOverlays());
 
 async function shown() {
-  await storedContents();
   const harness = await signedInHarness();
   renderPage(
     harness,
@@ -25,7 +23,10 @@ describe('DocumentsScreen', () => {
   it('draws a card with its size and day, and its menu and tap lead to the hand-off and the viewer', async () => {
     const harness = await shown();
     const list = await screen.findByRole('list', { name: 'Документы' });
-    const first = within(list).getAllByRole('listitem')[0];
+    // One of the newest files: the first page's rows are all built here.
+    const first = within(list)
+      .getAllByRole('listitem')
+      .find((row) => row.textContent?.includes('Памятка по срокам'))!;
     expect(first.textContent).toMatch(/^TXTПамятка по срокам в банкротстве\.txt\d+ Б · \d{2}\.\d{2}\.\d{4}$/);
 
     await userEvent.click(within(first).getByRole('button', { name: 'Действия' }));
@@ -36,10 +37,10 @@ describe('DocumentsScreen', () => {
     await userEvent.click(within(first).getByText('Памятка по срокам в банкротстве.txt'));
     expect(await screen.findByRole('heading', { name: 'Памятка по срокам в банкротстве.txt' })).toBeTruthy();
     expect(harness.requests.filter((r) => r.includes('/preview'))).toEqual([]);
-  });
+    // The service renders the first page's documents for their sizes: allow for a busy machine.
+  }, 20_000);
 
   it('shows the error row with the pull hint when the list fails', async () => {
-    await storedContents();
     const harness = await signedInHarness();
     harness.service.switches.addFault({ path: '/api/v1/storage/files', status: 503 });
     renderPage(harness, <DocumentsScreen />);

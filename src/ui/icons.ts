@@ -192,6 +192,8 @@ import symManufacturing from '@material-symbols/svg-400/outlined/manufacturing.s
 import symManufacturingFill from '@material-symbols/svg-400/outlined/manufacturing-fill.svg?raw';
 import symArrowUpward from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 import symArrowUpwardFill from '@material-symbols/svg-400/outlined/arrow_upward-fill.svg?raw';
+import symAddComment from '@material-symbols/svg-400/outlined/add_comment.svg?raw';
+import symAddCommentFill from '@material-symbols/svg-400/outlined/add_comment-fill.svg?raw';
 
 export const icons = {
   arrow_back: [symArrowBack, symArrowBackFill],
@@ -290,6 +292,7 @@ export const icons = {
   arrow_upward: [symArrowUpward, symArrowUpwardFill],
   timer: [symTimer, symTimerFill],
   manufacturing: [symManufacturing, symManufacturingFill],
+  add_comment: [symAddComment, symAddCommentFill],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type IconName = keyof typeof icons;

@@ -135,6 +135,8 @@ function activeElement(): HTMLElement | null {
 interface RouteInfo {
   navigator: NavigatorModel | null;
   isFirst: boolean;
+  /** The page has been popped and only its leave animation still shows it. */
+  leaving?: boolean;
 }
 
 const RouteContext = createContext<RouteInfo>({ navigator: null, isFirst: true });
@@ -211,7 +213,7 @@ export function NavigationStack({ root }: { root: ReactNode }) {
         }),
         ...leaving.map((entry) => (
           <div key={entry.key} className={`${styles.route} ${styles.leave}`} inert aria-hidden tabIndex={-1}>
-            <RouteContext.Provider value={{ navigator: model, isFirst: false }}>
+            <RouteContext.Provider value={{ navigator: model, isFirst: false, leaving: true }}>
               {entry.node}
             </RouteContext.Provider>
           </div>
@@ -225,6 +227,11 @@ export function NavigationStack({ root }: { root: ReactNode }) {
 export function useNavigator(): NavigatorApi {
   const { navigator } = useContext(RouteContext);
   return navigator ?? requireNavigator();
+}
+
+/** True inside a page that has been popped, while its leave animation runs. */
+export function useIsLeaving(): boolean {
+  return useContext(RouteContext).leaving === true;
 }
 
 /** True inside the first route of the stack. */

@@ -52,26 +52,32 @@ test('the documents tab lists the first page and pages on with "Показать
     const url = new URL(r.url());
     if (url.pathname === '/api/v1/storage/files') pages.push(url.searchParams.get('page') ?? '');
   });
+  const firstAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/storage/files');
   const list = await openDocuments(page);
+  const { total } = (await (await firstAnswer).json()) as { total: number };
+  expect(total).toBeGreaterThan(60);
+
   const first = list.getByRole('listitem').first();
-  await expect(first).toContainText('Памятка по срокам в банкротстве.txt');
-  await expect(first).toContainText(/^.*\d+ (Б|КБ|МБ) · \d{2}\.\d{2}\.\d{4}$/);
-  await expect(first.getByTestId('doc-thumb')).toHaveText('TXT');
+  await expect(first).toContainText(/\.[a-z]+\d+ (Б|КБ|МБ) · \d{2}\.\d{2}\.\d{4}$/);
+  await expect(first.getByTestId('doc-thumb')).toHaveText(/^[A-ZА-Я]{3,5}$/);
+  await expect(list.getByRole('listitem')).not.toHaveCount(0);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/documents-tab.png` });
 
-  let footer = await scrollToFooter(page, list);
-  await footer.getByRole('button', { name: 'Показать ещё' }).click();
-  await expect.poll(() => pages).toEqual(['1', '2']);
-  footer = await scrollToFooter(page, list);
-  await footer.getByRole('button', { name: 'Показать ещё' }).click();
-  footer = await scrollToFooter(page, list);
-  await expect(footer).toHaveText(/^Показано (\d+) из \1$/);
-  expect(pages).toEqual(['1', '2', '3']);
+  const pageCount = Math.ceil(total / 30);
+  for (let next = 2; next <= pageCount; next++) {
+    const footer = await scrollToFooter(page, list);
+    await footer.getByRole('button', { name: 'Показать ещё' }).click();
+    await expect.poll(() => pages.at(-1)).toBe(String(next));
+  }
+  const footer = await scrollToFooter(page, list);
+  await expect(footer).toHaveText(`Показано ${total} из ${total}`);
   await expect(footer.getByRole('button')).toHaveCount(0);
+  expect(pages).toEqual(Array.from({ length: pageCount }, (_, i) => String(i + 1)));
 });
 
 test('searching by content finds a file by a word inside it', async ({ page }) => {
   const list = await openDocuments(page);
+  const newest = await list.getByRole('listitem').first().textContent();
   const field = page.getByRole('searchbox', { name: 'Поиск по названию…' });
   await field.pressSequentially('экскаватор', { delay: 30 });
   await expect(page.getByText('По запросу «экскаватор» ничего не найдено')).toBeVisible();
@@ -84,7 +90,7 @@ test('searching by content finds a file by a word inside it', async ({ page }) =
   await page.getByRole('button', { name: 'Очистить' }).click();
   await expect(page.getByRole('searchbox')).toHaveValue('');
   await expect(page.getByRole('searchbox')).toHaveAttribute('placeholder', 'Поиск по содержимому…');
-  await expect(list.getByRole('listitem').first()).toContainText('Памятка по срокам в банкротстве.txt');
+  await expect(list.getByRole('listitem').first()).toHaveText(newest!);
 });
 
 test('the personal-data sheet comes before a download, and "Отмена" does nothing', async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { calendarPage } from '#/calendar/calendarPage';
+import { supportPage } from '#/support/supportPage';
 import { Icon } from '#/ui/Icon';
 import { Page } from '#/ui/navigation';
 import styles from './MenuScreen.module.css';
@@ -26,5 +27,5 @@ export function PreparingPage({ title }: { title: string }) {
 export const menuPages: MenuPages = {
   messages: () => <PreparingPage title="Сообщения" />,
   calendar: calendarPage,
-  support: () => <PreparingPage title="Поддержка" />,
+  support: supportPage,
 };
