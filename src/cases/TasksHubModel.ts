@@ -53,6 +53,8 @@ export class TasksHubModel extends ChangeNotifier {
 
   private _generation = 0;
   private _disposed = false;
+  /** The last visible list and what it was computed from (a redraw asks for it several times). */
+  private _visibleCache: { key: readonly unknown[]; list: readonly _HubTask[] } | null = null;
 
   constructor(
     private readonly source: TasksHubSource,
@@ -104,6 +106,15 @@ export class TasksHubModel extends ChangeNotifier {
   get visible(): readonly _HubTask[] {
     const me = this.source.me();
     const now = this.clock();
+    const key = [this.tasks, this.filter, me, now.toDateString()];
+    const cached = this._visibleCache;
+    if (cached && cached.key.every((part, i) => part === key[i])) return cached.list;
+    const list = this._sorted(me, now);
+    this._visibleCache = { key, list };
+    return list;
+  }
+
+  private _sorted(me: string | null, now: Date): readonly _HubTask[] {
     const shown = (this.tasks ?? []).filter(({ task }) => {
       if (task.isDone) return false;
       if (this.filter === 'mine') return me !== null && task.assigneeId === me;

@@ -152,3 +152,23 @@ test('with the case list failing the tab says so, and a pull brings the tasks', 
   await pullDown(page, failure, 220, -60);
   await expect(page.getByTestId('tasks-hub-count')).toHaveText(/^\d+ задач/);
 });
+
+test('a user without tasks is told so under each filter and taken to the cases', async ({ page }) => {
+  // The trainee is neither assigned nor the author of any task.
+  await signIn(page, { ...DEMO_USER, email: 'trainee@solvane.ru' });
+  await openHub(page);
+  const empty = page.getByRole('status').filter({ has: page.getByRole('heading', { name: 'Задач нет' }) });
+  await expect(empty).toContainText('На вас пока нет открытых задач. Посмотрите «Все» или откройте дело.');
+  await page.getByRole('button', { name: 'Назначенные мной' }).click();
+  await expect(empty).toContainText('Вы пока не ставили задач. Создать можно на странице дела.');
+  await page.getByRole('button', { name: 'Все' }).click();
+  await expect(page.getByTestId('tasks-hub-count')).toHaveText(/^\d+ задач/);
+
+  await page.getByRole('button', { name: 'Мои' }).click();
+  await empty.getByRole('button', { name: 'К делам' }).click();
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Банкротство' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(page.getByRole('heading', { name: 'Банкротство' })).toBeVisible();
+});
