@@ -100,3 +100,61 @@ export function eventStreamResponse(
     headers: { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache' },
   });
 }
+
+/** The listeners of a live stream's events; a stream joins while it is open. */
+export type EventListeners<E> = Set<(event: E) => void>;
+
+export interface FollowOptions<E> {
+  /** The stream's first pieces, asked for once the stream listens, so nothing sent meanwhile is lost. */
+  opening?: () => Iterable<Piece>;
+  /** The pieces of one event. */
+  frame: (event: E) => Iterable<Piece>;
+  /** A comment line after this long without an event keeps an idle connection open. */
+  keepAliveMs: number;
+}
+
+const OPENED = encoder.encode(': поток открыт\n\n');
+const PING = encoder.encode(': ping\n\n');
+
+/**
+ * A live stream of the events given to `listeners`: an opening comment, the opening pieces, then each
+ * event as it comes, and a ping after every quiet `keepAliveMs`, until the client leaves (`left`).
+ */
+export async function* followEvents<E>(
+  listeners: EventListeners<E>,
+  left: AbortSignal,
+  { opening, frame, keepAliveMs }: FollowOptions<E>,
+): AsyncGenerator<Piece> {
+  const queue: E[] = [];
+  let wake: (() => void) | null = null;
+  const listener = (event: E) => {
+    queue.push(event);
+    wake?.();
+  };
+  listeners.add(listener);
+  try {
+    yield OPENED;
+    if (opening) yield* opening();
+    while (!left.aborted) {
+      if (queue.length > 0) {
+        yield* frame(queue.shift()!);
+        continue;
+      }
+      const woken = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => done(false), keepAliveMs);
+        const stop = () => done(true);
+        left.addEventListener('abort', stop, { once: true });
+        wake = () => done(true);
+        function done(value: boolean) {
+          clearTimeout(timer);
+          left.removeEventListener('abort', stop);
+          wake = null;
+          resolve(value);
+        }
+      });
+      if (!woken && !left.aborted) yield PING;
+    }
+  } finally {
+    listeners.delete(listener);
+  }
+}

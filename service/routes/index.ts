@@ -6,6 +6,7 @@ import { registerAuth } from './auth';
 import { registerCalendar } from './calendar';
 import { registerChatFiles } from './chatFiles';
 import { registerChatHistory } from './chatHistory';
+import { registerMessaging } from './messaging';
 import { registerNotifications } from './notifications';
 import { registerStorage } from './storage';
 import { registerSupport } from './support';
@@ -18,6 +19,7 @@ export function registerFeatures(ctx: ServiceContext): void {
   registerNotifications(ctx);
   registerBankruptcy(ctx);
   registerCalendar(ctx);
+  registerMessaging(ctx);
   registerChatHistory(ctx);
   registerAudio(ctx);
   registerAssistant(ctx);

@@ -31,7 +31,7 @@
  */
 import { DEMO_EMAIL } from '../auth/accounts';
 import { fail, type ServiceContext } from '../context';
-import { eventStreamResponse, type Piece } from '../assistant/sse';
+import { eventStreamResponse, followEvents, type Piece } from '../assistant/sse';
 import { emptyDesk, SupportDesk, type SupportEvent, type SupportRequest } from '../support/desk';
 import { intParam, jsonObject } from './params';
 
@@ -122,55 +122,29 @@ export function registerSupport(ctx: ServiceContext): void {
   });
 
   /** The request's events as the stream sends them, until the client leaves. */
-  async function* live(
+  function live(
     request: SupportRequest,
     after: number | null,
     history: boolean,
     left: AbortSignal,
   ): AsyncGenerator<Piece> {
-    const queue: SupportEvent[] = [];
-    let wake: (() => void) | null = null;
-    const listener = (event: SupportEvent) => {
-      queue.push(event);
-      wake?.();
-    };
-    request.listeners.add(listener);
-    try {
-      yield encoder.encode(': поток открыт\n\n');
-      const past = after !== null || history ? desk.eventsAfter(request, after) : [];
-      for (const event of past) yield frame(event);
-      // An answer that began before the client came shows its text so far at once.
-      for (const answer of request.answering) {
-        if (answer.text === '' || past.some((e) => e.id === answer.lastEventId)) continue;
-        yield frame({
-          id: answer.lastEventId,
-          event: 'support_message_delta',
-          data: { conversation_id: request.id, message_id: answer.messageId, content: answer.text },
-        });
-      }
-      while (!left.aborted) {
-        const event = queue.shift();
-        if (event) {
-          yield frame(event);
-          continue;
+    return followEvents(request.listeners, left, {
+      keepAliveMs: KEEP_ALIVE_MS,
+      frame: (event) => [frame(event)],
+      opening: function* () {
+        const past = after !== null || history ? desk.eventsAfter(request, after) : [];
+        for (const event of past) yield frame(event);
+        // An answer that began before the client came shows its text so far at once.
+        for (const answer of request.answering) {
+          if (answer.text === '' || past.some((e) => e.id === answer.lastEventId)) continue;
+          yield frame({
+            id: answer.lastEventId,
+            event: 'support_message_delta',
+            data: { conversation_id: request.id, message_id: answer.messageId, content: answer.text },
+          });
         }
-        const woken = await new Promise<boolean>((resolve) => {
-          const timer = setTimeout(() => done(false), KEEP_ALIVE_MS);
-          const stop = () => done(true);
-          left.addEventListener('abort', stop, { once: true });
-          wake = () => done(true);
-          function done(value: boolean) {
-            clearTimeout(timer);
-            left.removeEventListener('abort', stop);
-            wake = null;
-            resolve(value);
-          }
-        });
-        if (!woken && !left.aborted) yield encoder.encode(': ping\n\n');
-      }
-    } finally {
-      request.listeners.delete(listener);
-    }
+      },
+    });
   }
 
   if (options.testSwitches) {

@@ -92,6 +92,8 @@ function RowFooter({ context }: { context: RowsContext }) {
 }
 
 const COMPONENTS = { List: RowList, Item: RowItem, Header: RowHeader, Footer: RowFooter };
+/** About a phone screen of rows. */
+const FIRST_ROWS = 16;
 
 /**
  * The body of a list screen: a spinner, a message, or the rows, always inside pull-to-refresh. Only
@@ -125,6 +127,9 @@ export function ListArea<T>({
         computeItemKey={(index, item) => itemKey(item, index)}
         itemContent={(index, item) => renderItem(item, index)}
         increaseViewportBy={{ top: 400, bottom: 600 }}
+        // The first rows are built in the first pass, before the view is measured, so they show in
+        // the first frame; the list corrects itself once it knows the sizes.
+        initialItemCount={Math.min(items.length, FIRST_ROWS)}
         components={COMPONENTS}
         context={{ label, count: items.length, listClassName, itemClassName, header, footer }}
       />

@@ -1,7 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_USER, signIn } from './helpers/session';
+import { CHROMIUM_ARGS, chromiumPath } from './setup/chromium';
 import { pullDown } from './support/touch';
+
+// Chromium's fake microphone with the permission prompt answered yes, for voice search.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
 
 const PROJECTS = '/api/v1/bankruptcy/projects';
 
@@ -147,4 +156,25 @@ test('a failed first page shows its message, and pulling down loads the list', a
   await expect(page.getByTestId('case-list-footer')).toHaveText(
     'Показано 100 из 250 · подгрузка при прокрутке',
   );
+});
+
+test('the microphone searches for the recognised text at once, trimmed', async ({ page, service }) => {
+  await service.switches({ sttText: '  Смирнова Ольга  ' });
+  await signIn(page);
+  await openCases(page);
+  await expect(page.getByTestId('case-list-footer')).toHaveText(/^Показано 100 из 250/);
+  const pages = watchCasePages(page);
+
+  await page.getByRole('button', { name: 'Голосовой поиск' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Голосовой ввод' });
+  await expect(sheet.getByRole('timer')).toHaveText('00:01', { timeout: 4_000 });
+  await sheet.getByRole('button', { name: 'Стоп и расшифровать' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await expect(page.getByRole('searchbox', { name: 'Фамилия или номер дела' })).toHaveValue('Смирнова Ольга');
+  await expect(page.getByTestId('case-list-footer')).toHaveText(/^Найдено \d+ из \d+$/);
+  await expect(page.getByRole('list', { name: 'Дела' })).toContainText('Смирнова Ольга Викторовна');
+  expect(pages).toEqual([
+    '?page=1&per_page=100&q=%D0%A1%D0%BC%D0%B8%D1%80%D0%BD%D0%BE%D0%B2%D0%B0+%D0%9E%D0%BB%D1%8C%D0%B3%D0%B0',
+  ]);
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { calendarPage } from '#/calendar/calendarPage';
+import { messagesListPage } from '#/messaging/messagesListPage';
 import { supportPage } from '#/support/supportPage';
 import { Icon } from '#/ui/Icon';
 import { Page } from '#/ui/navigation';
@@ -25,7 +26,7 @@ export function PreparingPage({ title }: { title: string }) {
 }
 
 export const menuPages: MenuPages = {
-  messages: () => <PreparingPage title="Сообщения" />,
+  messages: messagesListPage,
   calendar: calendarPage,
   support: supportPage,
 };
