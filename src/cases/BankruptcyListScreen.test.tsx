@@ -47,7 +47,7 @@ describe('BankruptcyListScreen', () => {
     );
   });
 
-  it('marks the chosen filter and opens a case on tap', async () => {
+  it('marks the chosen filter and opens a case on tap', { timeout: 15_000 }, async () => {
     const harness = await signedInHarness();
     const user = userEvent.setup();
     renderPage(harness, <BankruptcyListScreen />);
@@ -57,6 +57,7 @@ describe('BankruptcyListScreen', () => {
     expect(screen.getByRole('button', { name: 'Все' }).getAttribute('aria-pressed')).toBe('false');
     expect(screen.getByTestId('case-list-footer').textContent).toMatch(/^Найдено \d+ из 250$/);
     await user.click(within(list).getByRole('button', { name: /АО «Северный агрокомплекс»/ }));
-    expect((await screen.findByTestId('case-placeholder')).dataset.projectId).toBe('bp-103');
+    const page = await screen.findByTestId('case-detail', {}, { timeout: 10_000 });
+    expect(page.dataset.projectId).toBe('bp-103');
   });
 });

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderPage, signedInHarness } from '../../tests/support/appHarness';
@@ -17,10 +17,14 @@ describe('TasksHubScreen', () => {
     const rows = within(screen.getByRole('list', { name: 'Задачи' })).getAllByRole('button');
     expect(rows[0].textContent).toContain('просрочка');
 
+    const title = rows[0].querySelector('span > span')?.textContent ?? '';
     await user.click(rows[0]);
-    const placeholder = await screen.findByTestId('case-placeholder');
-    expect(placeholder.dataset.projectId).toMatch(/^bp-\d+$/);
-    expect(placeholder.dataset.taskId).toBeTruthy();
+    await waitFor(() => {
+      const opened = document.querySelectorAll<HTMLElement>('[data-testid="task"][data-opened]');
+      expect(opened).toHaveLength(1);
+      expect(opened[0].textContent).toContain(title);
+    });
+    expect(title).not.toBe('');
   });
 
   it('shows each filter’s empty text and takes the user to the cases', async () => {

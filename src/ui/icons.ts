@@ -190,6 +190,12 @@ import symTimer from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import symTimerFill from '@material-symbols/svg-400/outlined/timer-fill.svg?raw';
 import symManufacturing from '@material-symbols/svg-400/outlined/manufacturing.svg?raw';
 import symManufacturingFill from '@material-symbols/svg-400/outlined/manufacturing-fill.svg?raw';
+import symBrokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+import symBrokenImageFill from '@material-symbols/svg-400/outlined/broken_image-fill.svg?raw';
+import symAccountBalanceWallet from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
+import symAccountBalanceWalletFill from '@material-symbols/svg-400/outlined/account_balance_wallet-fill.svg?raw';
+import symArrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
+import symArrowDropDownFill from '@material-symbols/svg-400/outlined/arrow_drop_down-fill.svg?raw';
 import symArrowUpward from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 import symArrowUpwardFill from '@material-symbols/svg-400/outlined/arrow_upward-fill.svg?raw';
 import symAddComment from '@material-symbols/svg-400/outlined/add_comment.svg?raw';
@@ -292,7 +298,10 @@ export const icons = {
   arrow_upward: [symArrowUpward, symArrowUpwardFill],
   timer: [symTimer, symTimerFill],
   manufacturing: [symManufacturing, symManufacturingFill],
+  broken_image: [symBrokenImage, symBrokenImageFill],
   add_comment: [symAddComment, symAddCommentFill],
+  account_balance_wallet: [symAccountBalanceWallet, symAccountBalanceWalletFill],
+  arrow_drop_down: [symArrowDropDown, symArrowDropDownFill],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type IconName = keyof typeof icons;

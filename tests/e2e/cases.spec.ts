@@ -81,7 +81,7 @@ test('the cases tab lists 100 of 250 and loads pages 2 and 3 as the list nears i
   await expect(last).toHaveAttribute('aria-posinset', '250');
 
   await last.click();
-  await expect(page.getByTestId('case-placeholder')).toHaveAttribute('data-project-id', 'bp-350');
+  await expect(page.getByTestId('case-detail')).toHaveAttribute('data-project-id', 'bp-350');
 });
 
 test('typing three letters quickly sends one search; a search without a match says so', async ({ page }) => {

@@ -102,10 +102,11 @@ test('tapping a task opens its case with that task opened', async ({ page, reque
   expect(task, `a task of the demo user in the row ${text}`).toBeDefined();
 
   await rows.first().click();
-  const placeholder = page.getByTestId('case-placeholder');
-  await expect(placeholder).toHaveAttribute('data-project-id', task!.caseId);
-  await expect(placeholder).toHaveAttribute('data-task-id', task!.id);
-  await expect(page.getByRole('heading', { name: `Дело ${task!.caseId}` })).toBeVisible();
+  await expect(page.getByRole('heading', { name: task!.caseNumber, level: 1 })).toBeVisible();
+  const opened = page.locator(`[data-testid="task"][data-task-id="${task!.id}"]`);
+  await expect(opened).toHaveAttribute('data-opened', 'true');
+  await expect(opened).toBeInViewport();
+  await expect(page.locator('[data-testid="task"][data-opened]')).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByTestId('tasks-hub-count')).toBeVisible();

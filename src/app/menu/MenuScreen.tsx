@@ -6,6 +6,7 @@ import { messagingSummary } from '#/messaging/endpoints';
 import { supportSummary } from '#/support/endpoints';
 import buttons from '#/ui/buttons.module.css';
 import { Icon, type IconName } from '#/ui/Icon';
+import { SwitchTrack } from '#/ui/SwitchTrack';
 import { useNavigator } from '#/ui/navigation';
 import { showDialog } from '#/ui/overlays';
 import { _VersionRow } from '#/update/updateUi';
@@ -221,9 +222,7 @@ function AnonRow() {
             Скрывать персональные данные в новых чатах
           </span>
         </span>
-        <span className={styles.switchTrack} data-on={on || undefined} aria-hidden="true">
-          <span className={styles.switchThumb} />
-        </span>
+        <SwitchTrack on={on} />
       </button>
     </div>
   );
