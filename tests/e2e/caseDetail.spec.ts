@@ -26,7 +26,7 @@ test('a case opened from the list shows its header, tasks, documents and registr
   await page.getByRole('button', { name: 'Выполнено 1' }).click();
   await expect(page.getByTestId('task')).toHaveCount(5);
   await page.getByRole('button', { name: 'Реестр кредиторов' }).click();
-  await expect(page.getByTestId('creditors-placeholder')).toHaveAttribute('data-project-id', 'bp-101');
+  await expect(page.getByTestId('creditors-banner')).toContainText(/^57 требований · включено \d+/);
 });
 
 test('a notification about a case leads to its page', async ({ page }) => {

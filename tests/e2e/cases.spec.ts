@@ -62,13 +62,19 @@ test('the cases tab lists 100 of 250 and loads pages 2 and 3 as the list nears i
   await expect(list.getByRole('listitem').first()).toContainText('ООО «Вектор-Строй»');
   await expect(list.getByRole('listitem').first()).toContainText('А40-184523/2025 · конкурсное производство');
   await expect(list.getByRole('listitem').first()).toContainText(/просрочка \d+ дн\./);
-  expect(pages).toEqual(['?page=1&per_page=100']);
+  // The tasks tab, built with the shell, gathers its tasks from page 1 too.
+  expect(pages).toEqual(['?page=1&per_page=100', '?page=1&per_page=100']);
 
   await footer.scrollIntoViewIfNeeded();
   await expect(footer).toHaveText('Показано 200 из 250 · подгрузка при прокрутке');
   await footer.scrollIntoViewIfNeeded();
   await expect(footer).toHaveText('Показано 250 из 250');
-  expect(pages).toEqual(['?page=1&per_page=100', '?page=2&per_page=100', '?page=3&per_page=100']);
+  expect(pages).toEqual([
+    '?page=1&per_page=100',
+    '?page=1&per_page=100',
+    '?page=2&per_page=100',
+    '?page=3&per_page=100',
+  ]);
   // Rows are built only near the view: at the end, the last one built stands at 250 of 250.
   await footer.scrollIntoViewIfNeeded();
   const last = list.getByRole('listitem').last();
@@ -137,11 +143,14 @@ test('"Есть просрочка" keeps only the loaded cases with an overdue 
 });
 
 test('a failed first page shows its message, and pulling down loads the list', async ({ page, service }) => {
-  await service.fault({ method: 'GET', path: PROJECTS, status: 500, times: 1 });
+  // The case list and the tasks tab both ask for page 1 when the shell opens: both answers fail.
+  await service.fault({ method: 'GET', path: PROJECTS, status: 500, times: 2 });
   await signIn(page);
   await openCases(page);
   await expect(page.getByRole('heading', { name: 'Не удалось загрузить дела' })).toBeVisible();
-  await expect(page.getByText('Проверьте связь и потяните вниз, чтобы обновить.')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Не удалось загрузить дела' })).toContainText(
+    'Проверьте связь и потяните вниз, чтобы обновить.',
+  );
 
   await pullDown(page, page.getByRole('status').filter({ hasText: 'Не удалось загрузить дела' }), 240);
   await expect(page.getByTestId('case-list-footer')).toHaveText(
