@@ -10,6 +10,7 @@ import { UpdateBanner } from '#/update/UpdateBanner';
 import { UpdateGate } from '#/update/UpdateGate';
 import { AppServices } from './AppServices';
 import { AuthGate } from './AuthGate';
+import { AppLockLayer } from './lock/AppLockLayer';
 import { OfflineBanner } from './OfflineBanner';
 import { ServicesContext } from './services';
 import type { ThemeController } from './ThemeController';
@@ -45,7 +46,9 @@ export function SolvaneApp({ theme, update }: { theme: ThemeController; update: 
     <ServicesContext.Provider value={services}>
       <BrightnessContext.Provider value={brightness}>
         <RouteFrame>
-          <AppLayers root={firstRoute} />
+          <AppLockLayer>
+            <AppLayers root={firstRoute} />
+          </AppLockLayer>
         </RouteFrame>
       </BrightnessContext.Provider>
     </ServicesContext.Provider>

@@ -97,6 +97,9 @@ export class WebAuthnBiometrics implements BiometricAuthenticator {
     try {
       const api = this._win.PublicKeyCredential;
       if (!api || !this._win.isSecureContext) return false;
+      // WebAuthn takes a domain as the relying party, never an IP address.
+      const host = this._win.location.hostname;
+      if (/^[\d.]+$/.test(host) || host.includes(':') || host.startsWith('[')) return false;
       return await api.isUserVerifyingPlatformAuthenticatorAvailable();
     } catch {
       return false;

@@ -67,7 +67,6 @@ export class AppLockController extends ChangeNotifier {
   pinLength = 0;
   lockAfter: LockDelay = DEFAULT_LOCK_DELAY;
   biometricAvailable = false;
-  biometricEnabled = false;
   locked = false;
   /** The app is in the background: its content is to be covered. */
   hidden = false;
@@ -97,30 +96,39 @@ export class AppLockController extends ChangeNotifier {
   start(): Promise<void> {
     this._cancels.push(this._deps.session.subscribe(() => this._sessionChanged()));
     this._cancels.push(this._deps.lifecycle.addObserver((state) => this._lifecycleChanged(state)));
-    return this.load();
+    return Promise.all([this.load(), this._checkBiometrics()]).then(() => undefined);
+  }
+
+  private async _checkBiometrics(): Promise<void> {
+    const available = await this._deps.biometrics.isAvailable().catch(() => false);
+    if (this._disposed || available === this.biometricAvailable) return;
+    this.biometricAvailable = available;
+    this.notify();
   }
 
   async load(): Promise<void> {
-    const [pin, after, biometric, attempts, available] = await Promise.all([
+    const [pin, after, biometric, attempts] = await Promise.all([
       this._read(LOCK_PIN_KEY),
       this._read(LOCK_AFTER_KEY),
       this._read(LOCK_BIOMETRIC_KEY),
       this._read(LOCK_ATTEMPTS_KEY),
-      this._deps.biometrics.isAvailable().catch(() => false),
     ]);
     if (this._disposed) return;
     this._record = readPinRecord(pin);
     this.enabled = this._record !== null;
     this.pinLength = this._record?.length ?? 0;
     this.lockAfter = readDelay(after);
-    this.biometricAvailable = available;
-    this._biometricRecord = this.enabled && available ? biometric : null;
-    this.biometricEnabled = this._biometricRecord !== null;
+    this._biometricRecord = this.enabled ? biometric : null;
     this.failedAttempts = this.enabled ? readAttempts(attempts) : 0;
     // A resumed session opens locked; one signed into during this start does not.
     this.locked = this.enabled && !this._signedInHere && this._status !== AuthStatus.unauthenticated;
     this.loaded = true;
     this.notify();
+  }
+
+  /** The biometric unlock is switched on and the device still offers it. */
+  get biometricEnabled(): boolean {
+    return this.biometricAvailable && this._biometricRecord !== null;
   }
 
   /** Whether the lock screen stands in front of the shell now. */
@@ -183,7 +191,6 @@ export class AppLockController extends ChangeNotifier {
   async setBiometric(on: boolean): Promise<boolean> {
     if (!on) {
       this._biometricRecord = null;
-      this.biometricEnabled = false;
       this.notify();
       await this._delete(LOCK_BIOMETRIC_KEY).catch(() => undefined);
       return true;
@@ -193,7 +200,6 @@ export class AppLockController extends ChangeNotifier {
     if (!record || !this.enabled) return false;
     await this._write(LOCK_BIOMETRIC_KEY, record);
     this._biometricRecord = record;
-    this.biometricEnabled = true;
     this.notify();
     return true;
   }
@@ -290,7 +296,6 @@ export class AppLockController extends ChangeNotifier {
     this._biometricRecord = null;
     this.enabled = false;
     this.pinLength = 0;
-    this.biometricEnabled = false;
     this.failedAttempts = 0;
     this.locked = false;
     this.hidden = false;
