@@ -116,16 +116,19 @@ export function PadIconKey({
   icon,
   onClick,
   disabled,
+  filled = false,
 }: {
   label: string;
   icon: 'fingerprint' | 'check';
   onClick(): void;
   disabled?: boolean;
+  /** Drawn as the page's main action (a filled accent circle). */
+  filled?: boolean;
 }) {
   return (
     <button
       type="button"
-      className={`${buttons.base} ${styles.key} ${styles.iconKey} ${styles.accentKey}`}
+      className={`${buttons.base} ${styles.key} ${styles.iconKey} ${filled ? styles.filledKey : styles.accentKey}`}
       aria-label={label}
       disabled={disabled}
       onClick={onClick}

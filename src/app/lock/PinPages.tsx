@@ -9,7 +9,7 @@ import { usePinEntry } from './usePinEntry';
 import styles from './PinPages.module.css';
 
 const PAGE_TITLE = 'Блокировка приложения';
-export const PINS_DIFFER_MESSAGE = 'PIN-коды не совпадают. Придумайте PIN-код заново.';
+export const PINS_DIFFER_MESSAGE = 'PIN-коды не совпадают. Попробуйте ещё раз.';
 const SAVE_FAILED_MESSAGE = 'Не удалось сохранить PIN-код. Попробуйте ещё раз.';
 
 function useShown() {
@@ -87,7 +87,7 @@ export function ChoosePinPage() {
           disabled={saving}
           extraKey={
             first === null ? (
-              <PadIconKey label="Готово" icon="check" onClick={takeFirst} disabled={!ready} />
+              <PadIconKey label="Готово" icon="check" onClick={takeFirst} disabled={!ready} filled />
             ) : undefined
           }
         />
