@@ -54,6 +54,30 @@ async function passTime(page: Page, ms: number): Promise<void> {
   }, ms);
 }
 
+/** Every value the page keeps in IndexedDB and web storage, as text, however it is stored. */
+async function everythingStored(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+    const done = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    for (const info of await indexedDB.databases()) {
+      const db = await done(indexedDB.open(info.name!));
+      for (const name of [...db.objectStoreNames]) {
+        for (const value of await done(db.transaction(name).objectStore(name).getAll())) {
+          texts.push(
+            value instanceof Uint8Array ? new TextDecoder('latin1').decode(value) : JSON.stringify(value),
+          );
+        }
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+}
+
 test('turning the lock on: a reload opens at the lock screen, the right PIN opens the home screen', async ({
   page,
 }) => {
@@ -61,6 +85,7 @@ test('turning the lock on: a reload opens at the lock screen, the right PIN open
   await turnLockOn(page);
   const settings = page.getByTestId('app-lock-settings');
   await expect(settings.getByRole('radio', { name: '1 мин' })).toHaveAttribute('aria-checked', 'true');
+  expect(await everythingStored(page)).not.toContain(PIN);
   await settings.getByRole('radio', { name: '5 мин', exact: true }).click();
   await expect(settings.getByRole('radio', { name: '5 мин', exact: true })).toHaveAttribute(
     'aria-checked',
@@ -198,4 +223,15 @@ test('signing out clears the lock: the next sign-in and reload open without it',
   await page.reload();
   await expect(homeGreeting(page)).toBeVisible();
   await expect(lockScreen(page)).toHaveCount(0);
+});
+
+test('a required update stands above the lock', async ({ page, service }) => {
+  await signIn(page);
+  await turnLockOn(page);
+  await service.switches({ updateVersionCode: 2, updateMinimumVersionCode: 2 });
+  await page.reload();
+  const gate = page.getByRole('main', { name: 'Нужно обновить Solvane' });
+  await expect(gate.getByRole('heading', { name: 'Нужно обновить Solvane' })).toBeVisible();
+  await expect(lockScreen(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '1', exact: true })).toHaveCount(0);
 });

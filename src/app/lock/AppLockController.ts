@@ -217,13 +217,10 @@ export class AppLockController extends ChangeNotifier {
     this.notify();
     // The attempt is counted in the store before the check, so closing the app mid-check saves nothing.
     const attempt = Math.min(this.failedAttempts + 1, MAX_PIN_ATTEMPTS);
-    let ok = false;
-    try {
-      await this._write(LOCK_ATTEMPTS_KEY, String(attempt)).catch(() => undefined);
-      ok = await verifyPin(pin, record);
-    } finally {
-      this.checking = false;
-    }
+    await this._write(LOCK_ATTEMPTS_KEY, String(attempt)).catch(() => undefined);
+    // A check that cannot run counts as a wrong PIN, never as a right one.
+    const ok = await verifyPin(pin, record).catch(() => false);
+    this.checking = false;
     if (this._disposed) return ok ? 'accepted' : 'wrong';
     if (ok) {
       this.failedAttempts = attempt;
