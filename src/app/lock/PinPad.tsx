@@ -133,7 +133,7 @@ export function PadIconKey({
       disabled={disabled}
       onClick={onClick}
     >
-      <Icon name={icon} size={30} />
+      <Icon name={icon} size={icon === 'fingerprint' ? 40 : 30} />
     </button>
   );
 }

@@ -37,7 +37,13 @@ export function renderApp(root: ReactNode, auth: AuthService = new ScriptedAuth(
     connectivity: () => new ConnectivityService(),
     settings: () => new SettingsController(store),
     appLock: (session) =>
-      new AppLockController({ store, session, lifecycle: appLifecycle, biometrics: new FakeBiometrics() }),
+      new AppLockController({
+        store,
+        session,
+        lifecycle: appLifecycle,
+        biometrics: new FakeBiometrics(),
+        pinIterations: 1000,
+      }),
   });
   const view = render(
     <ServicesContext.Provider value={services}>
