@@ -6,7 +6,6 @@ import { showSnackBar } from '#/ui/snackBar';
 import menu from '../menu/MenuScreen.module.css';
 import { useAppLock } from '../services';
 import { LOCK_DELAYS, type LockDelay } from './AppLockController';
-import { ChoosePinPage, TurnOffLockPage } from './PinPages';
 import styles from './AppLockSettings.module.css';
 
 export const LOCK_DELAY_LABELS: Record<LockDelay, string> = {
@@ -17,6 +16,7 @@ export const LOCK_DELAY_LABELS: Record<LockDelay, string> = {
 };
 
 const BIOMETRIC_REFUSED_MESSAGE = 'Не удалось включить вход по отпечатку или лицу';
+const PAGES_FAILED_MESSAGE = 'Не удалось открыть настройку блокировки. Проверьте соединение.';
 
 /** The menu's app-lock settings: the switch, when to lock, and the biometric unlock where there is one. */
 export function AppLockSettings() {
@@ -24,7 +24,16 @@ export function AppLockSettings() {
   const navigator = useNavigator();
   const on = lock.enabled;
 
-  const toggle = () => {
+  const toggle = async () => {
+    // The PIN pages load when first wanted, off the start-up bundle.
+    let pages: typeof import('./PinPages');
+    try {
+      pages = await import('./PinPages');
+    } catch {
+      showSnackBar(PAGES_FAILED_MESSAGE);
+      return;
+    }
+    const { ChoosePinPage, TurnOffLockPage } = pages;
     void navigator.push<boolean>(on ? <TurnOffLockPage /> : <ChoosePinPage />);
   };
 
@@ -41,7 +50,7 @@ export function AppLockSettings() {
         hint={on ? 'PIN-код при каждом входе в приложение' : 'Защитить данные PIN-кодом'}
         on={on}
         disabled={!lock.loaded}
-        onToggle={toggle}
+        onToggle={() => void toggle()}
       />
       {on && <DelayRow value={lock.lockAfter} onChoose={(delay) => void lock.setLockAfter(delay)} />}
       {on && lock.biometricAvailable && (

@@ -5,21 +5,8 @@ import { useAppLock } from '../services';
 import { PadIconKey, PinDots, PinPad } from './PinPad';
 import { attemptsText, BIOMETRIC_FAILED_MESSAGE, ENTER_PIN_TITLE, SESSION_ENDED_MESSAGE } from './lockText';
 import { usePinEntry } from './usePinEntry';
+import { LockLogo } from './PrivacyCover';
 import styles from './LockScreen.module.css';
-
-const LOGO_URL = `${import.meta.env.BASE_URL}assets/solvane_logo.svg`;
-
-/** The app's logo as the sign-in screen draws it, in the text colour. */
-export function LockLogo() {
-  return (
-    <div
-      className={styles.logo}
-      role="img"
-      aria-label="Solvane"
-      style={{ ['--logo' as string]: `url("${LOGO_URL}")` }}
-    />
-  );
-}
 
 /** Lies over the mounted shell while the app is locked: the PIN pad and, when on, the biometric key. */
 export function LockScreen() {
@@ -97,16 +84,5 @@ export function LockScreen() {
         />
       </div>
     </section>
-  );
-}
-
-/** What the app shows while it is in the background, so the app switcher shows no case data. */
-export function PrivacyCover() {
-  return (
-    <div className={styles.screen} data-testid="privacy-cover" aria-hidden="true">
-      <div className={styles.column}>
-        <LockLogo />
-      </div>
-    </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { derToRawSignature, WebAuthnBiometrics } from './biometrics';
+import { derToRawSignature, WebAuthnBiometrics } from './webAuthnBiometrics';
 
 const ORIGIN = 'https://app.solvane.ru';
 const HOST = 'app.solvane.ru';
