@@ -164,6 +164,12 @@ import symVisibilityOff from '@material-symbols/svg-400/outlined/visibility_off.
 import symVisibilityOffFill from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
 import symLock from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import symLockFill from '@material-symbols/svg-400/outlined/lock-fill.svg?raw';
+import symBackspace from '@material-symbols/svg-400/outlined/backspace.svg?raw';
+import symBackspaceFill from '@material-symbols/svg-400/outlined/backspace-fill.svg?raw';
+import symFingerprint from '@material-symbols/svg-400/outlined/fingerprint.svg?raw';
+import symFingerprintFill from '@material-symbols/svg-400/outlined/fingerprint-fill.svg?raw';
+import symLockClock from '@material-symbols/svg-400/outlined/lock_clock.svg?raw';
+import symLockClockFill from '@material-symbols/svg-400/outlined/lock_clock-fill.svg?raw';
 import symMail from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import symMailFill from '@material-symbols/svg-400/outlined/mail-fill.svg?raw';
 import symCall from '@material-symbols/svg-400/outlined/call.svg?raw';
@@ -284,6 +290,9 @@ export const icons = {
   visibility: [symVisibility, symVisibilityFill],
   visibility_off: [symVisibilityOff, symVisibilityOffFill],
   lock: [symLock, symLockFill],
+  backspace: [symBackspace, symBackspaceFill],
+  fingerprint: [symFingerprint, symFingerprintFill],
+  lock_clock: [symLockClock, symLockClockFill],
   mail: [symMail, symMailFill],
   call: [symCall, symCallFill],
   link: [symLink, symLinkFill],

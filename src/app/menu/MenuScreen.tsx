@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useAuth, useSettings, useTheme } from '#/app/services';
 import type { ThemeMode } from '#/app/ThemeController';
+import { AppLockSettings } from '#/app/lock/AppLockSettings';
 import { useNotifier } from '#/app/useNotifier';
 import { messagingSummary } from '#/messaging/endpoints';
 import { supportSummary } from '#/support/endpoints';
@@ -97,6 +98,7 @@ export function MenuScreen({ pages = defaultPages }: { pages?: MenuPages }) {
       <_ThemeSelector />
       <SectionHeading>ПРИВАТНОСТЬ</SectionHeading>
       <_AnonRow />
+      <AppLockSettings />
       <SectionHeading>О ПРИЛОЖЕНИИ</SectionHeading>
       <_card label="О приложении">
         <_VersionRow />
