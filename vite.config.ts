@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { buildSettings } from './scripts/buildSettings.ts';
+import { docxViewerPage } from './scripts/docxViewerPage.ts';
 import { contentPolicyMeta } from './src/contentPolicy.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      docxViewerPage(),
       {
         // The WebView loads index.html from the package, where no server sends the policy header.
         name: 'solvane-content-policy',

@@ -10,6 +10,9 @@
  *
  * The main thread's time is Chromium's own task accounting for the page (CDP Performance.getMetrics,
  * TaskDuration); the worker's time is not in it.
+ *
+ * Knobs for looking closer: ANSWERS_PIECES and ANSWERS_PACE change the stream; ANSWERS_PROFILE=1
+ * (the stream) or =draw (the Markdown after it) prints the page's hottest functions instead.
  */
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -21,7 +24,7 @@ import { buildApp } from '../scripts/buildApp';
 const APP_DIR = resolve('.cache/bench-answers');
 const HARNESS = 'answers-harness';
 const STREAM_UNITS = 4_194_304;
-const STREAM_PIECES = 10_000;
+const STREAM_PIECES = Number(process.env.ANSWERS_PIECES ?? 10_000);
 const MiB = 1024 * 1024;
 
 const PARAGRAPH =
@@ -172,7 +175,7 @@ async function streamRun(s: Setup): Promise<void> {
   await control('/__test/switches', {
     assistantAnswer: text,
     assistantAnswerPieces: STREAM_PIECES,
-    assistantPace: 0.03,
+    assistantPace: Number(process.env.ANSWERS_PACE ?? 0.03),
   });
   progress('signing in');
   await signIn(page);
@@ -257,8 +260,7 @@ async function streamRun(s: Setup): Promise<void> {
       drawnElements = state.elements;
       break;
     }
-    progress(`drawing: ${state.elements} elements after ${Date.now() - drawStart} ms`);
-    await page.waitForTimeout(5_000);
+    await page.waitForTimeout(250);
   }
   const drawWall = Date.now() - drawStart;
   const drawBusy = (await mainThreadMs(cdp)) - drawBusy0;
@@ -296,6 +298,7 @@ async function drawRun(s: Setup, name: string, make: (salt: string) => string): 
     for (const who of ['reference', 'ours'] as const) {
       // A new text each run: the app's cache would otherwise skip the parse.
       const text = make(`${who}${run}-`);
+      await page.evaluate(() => (window as unknown as { clearHost(): Promise<void> }).clearHost());
       const before = await mainThreadMs(cdp);
       const result = await page.evaluate(
         ([fn, t]) =>

@@ -4,13 +4,22 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createService } from './app';
 import { testOptions } from './options';
-import { contentPolicyHeader, contentPolicyMeta } from '../src/contentPolicy';
+import { readFileSync } from 'node:fs';
+import {
+  contentPolicyHeader,
+  contentPolicyMeta,
+  docxPagePolicyHeader,
+  docxPagePolicyMeta,
+} from '../src/contentPolicy';
 
 function appDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'solvane-static-'));
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Solvane</title>');
   writeFileSync(join(dir, 'assets', 'main.js'), 'export {};');
+  mkdirSync(join(dir, 'assets', 'docx_viewer'));
+  writeFileSync(join(dir, 'assets', 'docx_viewer', 'index.html'), '<!doctype html><title>Word</title>');
+  writeFileSync(join(dir, 'assets', 'docx_viewer', 'viewer.js'), 'void 0;');
   return dir;
 }
 
@@ -56,5 +65,33 @@ describe('security headers', () => {
     expect(header).toContain("img-src 'self' https://app.solvane.ru https://*.app.solvane.ru");
     expect(header).not.toMatch(/'unsafe-inline'|'unsafe-eval'| \*[ ;]| https?:[ ;]/);
     expect(contentPolicyMeta('https://app.solvane.ru')).toBe(header.replace("; frame-ancestors 'none'", ''));
+  });
+});
+
+describe('the Word page', () => {
+  const { app } = createService(testOptions({ appDir: appDir(), publicOrigin: 'https://app.solvane.ru' }));
+
+  it.each(['/assets/docx_viewer/index.html', '/assets/docx_viewer/viewer.js'])(
+    'has a policy of its own and is never pinned in caches, here %s',
+    async (path) => {
+      const headers = (await app.request(path)).headers;
+      expect(headers.get('Content-Security-Policy')).toBe(docxPagePolicyHeader());
+      expect(headers.get('Cache-Control')).toBe('no-cache');
+    },
+  );
+
+  it('may be framed by the app only, fetches nothing and is framed in turn by nothing', () => {
+    const policy = docxPagePolicyHeader();
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("connect-src 'none'");
+    expect(policy).toContain("frame-src 'none'");
+    expect(policy).not.toMatch(/'unsafe-eval'| \*[ ;]| https?:[ ;]|blob:/);
+    expect(contentPolicyHeader('https://app.solvane.ru')).toContain("frame-src 'self'");
+  });
+
+  it('carries the same policy in its meta tag, for the WebView', () => {
+    const page = readFileSync(new URL('../public/assets/docx_viewer/index.html', import.meta.url), 'utf8');
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page);
+    expect(meta?.[1]).toBe(docxPagePolicyMeta());
   });
 });

@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { Hono } from 'hono';
+import { DOCX_PAGE_PATH, docxPagePolicyHeader } from '../src/contentPolicy';
 import { fail, type Env } from './context';
 
 const TYPES: Record<string, string> = {
@@ -30,11 +31,14 @@ export function serveApp(app: Hono<Env>, dir: string): void {
     const file = resolve(root, `.${path}`);
     const inside = file === root || file.startsWith(root + sep);
     if (inside && (await isFile(file))) {
-      const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      // Hashed build files never change; the Word page keeps its names from build to build.
+      const pinned = path.startsWith('/assets/') && !path.startsWith(DOCX_PAGE_PATH);
+      const cache = pinned ? 'public, max-age=31536000, immutable' : 'no-cache';
       return new Response(await readFile(file), {
         headers: {
           'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
           'Cache-Control': cache,
+          ...(path.startsWith(DOCX_PAGE_PATH) ? { 'Content-Security-Policy': docxPagePolicyHeader() } : {}),
         },
       });
     }

@@ -16,16 +16,50 @@ function directives(service: URL): Record<string, string[]> {
     // The package digest runs WebAssembly (hash-wasm); no other code is compiled at run time.
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'style-src': ["'self'"],
-    'img-src': ["'self'", origin, ...subdomains],
+    // blob: — the image viewer shows the downloaded bytes of a picture.
+    'img-src': ["'self'", origin, ...subdomains, 'blob:'],
     'font-src': ["'self'"],
     'connect-src': ["'self'", origin],
+    // The pdf.js worker and the digest worker, both files of the app.
     'worker-src': ["'self'"],
-    'frame-src': ["'none'"],
+    // The Word page, our own asset, in a sandboxed frame (it has a policy of its own, below).
+    'frame-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
     'form-action': ["'none'"],
     'frame-ancestors': ["'none'"],
   };
+}
+
+/**
+ * The Word page (assets/docx_viewer/): its bundled script only; the styles, pictures and fonts that
+ * docx-preview writes into the page as inline styles and data: addresses; nothing fetched, no frames,
+ * no forms; framed only by the app. It runs in a sandbox without the app's origin as well.
+ */
+const DOCX_PAGE: Record<string, string[]> = {
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ['data:'],
+  'font-src': ['data:'],
+  'connect-src': ["'none'"],
+  'frame-src': ["'none'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'self'"],
+};
+
+/** Where the Word page and its files are served. */
+export const DOCX_PAGE_PATH = '/assets/docx_viewer/';
+
+export function docxPagePolicyHeader(): string {
+  return joinPolicy(DOCX_PAGE, () => true);
+}
+
+/** The Word page's policy as its meta tag holds it (the WebView loads the page from the app's files). */
+export function docxPagePolicyMeta(): string {
+  return joinPolicy(DOCX_PAGE, (name) => !HEADER_ONLY.has(name));
 }
 
 /** Directives a meta tag cannot carry; only the header gives them. */
@@ -42,7 +76,11 @@ export function contentPolicyMeta(serviceOrigin: string): string {
 }
 
 function policyText(serviceOrigin: string, keep: (name: string) => boolean): string {
-  return Object.entries(directives(new URL(serviceOrigin)))
+  return joinPolicy(directives(new URL(serviceOrigin)), keep);
+}
+
+function joinPolicy(policy: Record<string, string[]>, keep: (name: string) => boolean): string {
+  return Object.entries(policy)
     .filter(([name]) => keep(name))
     .map(([name, sources]) => [name, ...new Set(sources)].join(' '))
     .join('; ');

@@ -18,18 +18,21 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
 }).observe({ type: 'longtask', buffered: false });
 
-function fresh(): Root {
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** A new root; taking down the previous run's picture (and its long task) is not counted. */
+async function fresh(): Promise<Root> {
   root?.unmount();
   host.replaceChildren();
+  await frame();
+  await new Promise((resolve) => setTimeout(resolve, 100));
   root = createRoot(host);
   longest = 0;
   return root;
 }
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
 async function drawReference(text: string): Promise<{ longestTask: number; firstMs: number }> {
-  const r = fresh();
+  const r = await fresh();
   const start = performance.now();
   flushSync(() => r.render(<Markdown remarkPlugins={[remarkGfm]}>{text}</Markdown>));
   void host.offsetHeight;
@@ -39,7 +42,7 @@ async function drawReference(text: string): Promise<{ longestTask: number; first
 }
 
 async function drawOurs(text: string): Promise<{ longestTask: number; firstMs: number }> {
-  const r = fresh();
+  const r = await fresh();
   const start = performance.now();
   r.render(<MarkdownAnswer text={text} serviceHost="127.0.0.1" />);
   let firstMs = 0;
@@ -56,3 +59,4 @@ async function drawOurs(text: string): Promise<{ longestTask: number; firstMs: n
 }
 
 Object.assign(window, { drawReference, drawOurs, benchReady: true });
+Object.assign(window, { clearHost: () => fresh().then(() => undefined) });

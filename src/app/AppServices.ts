@@ -1,7 +1,10 @@
 import { AuthService } from '#/api/AuthService';
+import { getBiometrics } from '#/platform/biometrics';
+import { appLifecycle } from '#/platform/lifecycle';
 import { getSecureStore } from '#/platform/secureStore';
 import type { UpdateController } from '#/update/UpdateController';
 import { ConnectivityService } from './ConnectivityService';
+import { AppLockController } from './lock/AppLockController';
 import { SettingsController } from './SettingsController';
 import type { ThemeController } from './ThemeController';
 
@@ -13,6 +16,7 @@ export class AppServices {
   private _auth: AuthService | null = null;
   private _connectivity: ConnectivityService | null = null;
   private _settings: SettingsController | null = null;
+  private _appLock: AppLockController | null = null;
 
   constructor(
     readonly theme: ThemeController,
@@ -41,8 +45,18 @@ export class AppServices {
     return this._settings;
   }
 
+  /** The app lock follows the session, so the session holder is looked up first. */
+  get appLock(): AppLockController {
+    if (!this._appLock) {
+      this._appLock = (this.factories.appLock ?? createAppLock)(this.auth);
+      void this._appLock.start();
+    }
+    return this._appLock;
+  }
+
   /** Ends the objects the root owns; the theme and update controllers outlive it. */
   dispose(): void {
+    this._appLock?.dispose();
     this._auth?.dispose();
     this._connectivity?.dispose();
     this._settings?.dispose();
@@ -53,10 +67,21 @@ export interface AppServiceFactories {
   auth(): AuthService;
   connectivity(): ConnectivityService;
   settings(): SettingsController;
+  appLock?(auth: AuthService): AppLockController;
 }
 
 const defaultFactories: AppServiceFactories = {
   auth: () => new AuthService(getSecureStore()),
   connectivity: () => new ConnectivityService(),
   settings: () => new SettingsController(getSecureStore()),
+  appLock: createAppLock,
 };
+
+function createAppLock(auth: AuthService): AppLockController {
+  return new AppLockController({
+    store: getSecureStore(),
+    session: auth,
+    lifecycle: appLifecycle,
+    biometrics: getBiometrics(),
+  });
+}

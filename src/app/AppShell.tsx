@@ -11,18 +11,18 @@ import { useSnackBarOffset } from '#/ui/snackBar';
 import { useBrandColors } from '#/ui/useBrandColors';
 import { _BottomBar } from './BottomBar';
 import { MenuScreen } from './menu/MenuScreen';
-import { SectionPlaceholder } from './placeholders';
+import { TasksHubScreen } from '#/cases/TasksHubScreen';
 import styles from './AppShell.module.css';
 
 /**
- * Sections by index; the bottom bar puts home in its centre. Home gets `showCases` (select the cases
- * section); the tasks hub gets it too once its screen lands.
+ * Sections by index; the bottom bar puts home in its centre. Home and the tasks hub get `showCases`
+ * (select the cases section).
  */
 function sections(showCases: () => void): ReactNode[] {
   return [
     <HomeScreen key="home" onOpenModule={showCases} />,
     <BankruptcyListScreen key="cases" />,
-    <SectionPlaceholder key="tasks" title="Задачи" />,
+    <TasksHubScreen key="tasks" showCases={showCases} />,
     <DocumentsScreen key="documents" />,
     <MenuScreen key="menu" />,
   ];

@@ -11,6 +11,7 @@ import { UpdateGate } from '#/update/UpdateGate';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppServices } from './AppServices';
 import { AuthGate } from './AuthGate';
+import { AppLockLayer } from './lock/AppLockLayer';
 import { OfflineBanner } from './OfflineBanner';
 import { ServicesContext } from './services';
 import type { ThemeController } from './ThemeController';
@@ -46,9 +47,11 @@ export function SolvaneApp({ theme, update }: { theme: ThemeController; update: 
     <ServicesContext.Provider value={services}>
       <BrightnessContext.Provider value={brightness}>
         <RouteFrame>
-          <AppErrorBoundary>
-            <AppLayers root={firstRoute} />
-          </AppErrorBoundary>
+          <AppLockLayer>
+            <AppErrorBoundary>
+              <AppLayers root={firstRoute} />
+            </AppErrorBoundary>
+          </AppLockLayer>
         </RouteFrame>
       </BrightnessContext.Provider>
     </ServicesContext.Provider>

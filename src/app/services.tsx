@@ -16,3 +16,4 @@ export const useConnectivity = () => useNotifier(useServices().connectivity);
 export const useSettings = () => useNotifier(useServices().settings);
 export const useTheme = () => useNotifier(useServices().theme);
 export const useUpdate = () => useNotifier(useServices().update);
+export const useAppLock = () => useNotifier(useServices().appLock);

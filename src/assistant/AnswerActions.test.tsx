@@ -52,7 +52,7 @@ describe('AnswerActions', () => {
     const user = await renderActions();
     await user.click(screen.getByRole('button', { name: 'Копировать' }));
     expect((await snack()).textContent).toBe('Ответ скопирован');
-    expect(clipboard.writes).toEqual([ANSWER]);
+    expect(clipboard.written).toEqual([ANSWER]);
   });
 
   it('says so when the clipboard refuses', async () => {

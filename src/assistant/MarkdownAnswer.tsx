@@ -37,6 +37,8 @@ const ignoreTap = (event: MouseEvent) => event.preventDefault();
 
 /** Top-level blocks are drawn in sections of this many; a finished section is not drawn again. */
 export const SECTION_BLOCKS = 32;
+/** Of a text still being parsed, this much is shown as plain text meanwhile. */
+export const PREVIEW_UNITS = 8_192;
 /** Rows of a long table or items of a long list are drawn in groups of this many. */
 export const GROUP_CHILDREN = 64;
 /** The first slice: about a screenful. Later slices adapt to keep each under `SLICE_TARGET_MS`. */
@@ -351,8 +353,12 @@ export const MarkdownAnswer = memo(function MarkdownAnswer({
 }: MarkdownAnswerProps): ReactNode {
   const parse = useMemo(() => markdownClient().parse(text), [text]);
   const version = useSyncExternalStore(parse.subscribe, parse.getVersion, parse.getVersion);
-  if (parse.failed || parse.blocks.length === 0) {
-    return parse.done && !parse.failed ? null : <PlainText text={text} />;
+  if (parse.failed) return <PlainText text={text} />;
+  if (parse.blocks.length === 0) {
+    if (parse.done) return null;
+    // Until the first blocks come, the start of the text stands in: all of a long one would be laid
+    // out only to be replaced a moment later.
+    return <PlainText text={text.length > PREVIEW_UNITS ? text.slice(0, PREVIEW_UNITS) : text} />;
   }
   return <DrawnTree key={text} parse={parse} version={version} serviceHost={serviceHost ?? configuredHost} />;
 });

@@ -144,7 +144,10 @@ export class ReplyState {
   feedText(chunk: JsonValue | undefined): boolean {
     if (typeof chunk !== 'string' || chunk === '' || chunk === this.content) return false;
     if (this.content.length >= MAX_ANSWER_UNITS) return false;
-    let next = chunk.startsWith(this.content) ? chunk : this.content + chunk;
+    // The length is compared first: a delta is shorter than the text, and comparing a long text the
+    // engine keeps in pieces would copy it whole for every chunk.
+    const cumulative = chunk.length >= this.content.length && chunk.startsWith(this.content);
+    let next = cumulative ? chunk : this.content + chunk;
     if (next.length > MAX_ANSWER_UNITS) next = next.slice(0, MAX_ANSWER_UNITS);
     this.content = next;
     return true;

@@ -4,6 +4,7 @@ import { useNotifier } from '#/app/useNotifier';
 import buttons from '#/ui/buttons.module.css';
 import { PrimaryButton } from '#/ui/buttons';
 import { Icon, type IconName } from '#/ui/Icon';
+import { SwitchTrack } from '#/ui/SwitchTrack';
 import { pickDate, pickTime } from '#/ui/pickers';
 import { showSnackBar } from '#/ui/snackBar';
 import { Spinner } from '#/ui/Spinner';
@@ -160,9 +161,7 @@ function SwitchRow({ label, on, onToggle }: { label: string; on: boolean; onTogg
       onClick={onToggle}
     >
       <span>{label}</span>
-      <span className={styles.track} data-on={on || undefined}>
-        <span className={styles.thumb} />
-      </span>
+      <SwitchTrack on={on} />
     </button>
   );
 }

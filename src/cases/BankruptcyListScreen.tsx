@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { openVoiceInput } from '#/assistant/VoiceInputSheet';
 import { useAuth } from '#/app/services';
 import { useNotifier } from '#/app/useNotifier';
@@ -8,10 +8,9 @@ import { ListArea } from '#/ui/ListArea';
 import { useNavigator } from '#/ui/navigation';
 import { SearchField } from '#/ui/SearchField';
 import { Spinner } from '#/ui/Spinner';
-import { StatusChip } from '#/ui/StatusChip';
 import { BankruptcyListModel, type CaseFilter } from './BankruptcyListModel';
+import { CaseRow } from './CaseRow';
 import { bankruptcyProjectsPage, deadlinePortfolio } from './endpoints';
-import { deadlineBadge } from './labels';
 import { openCase } from './openCase';
 import type { BankruptcyCase } from './records';
 import styles from './BankruptcyListScreen.module.css';
@@ -113,33 +112,3 @@ function blurFocus() {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
 }
-
-/** One case: debtor, number and procedure, and the badge of its earliest deadline. */
-const CaseRow = memo(function CaseRow({
-  bankruptcyCase: c,
-  deadline,
-  onOpen,
-}: {
-  bankruptcyCase: BankruptcyCase;
-  deadline: Date | undefined;
-  onOpen: (c: BankruptcyCase) => void;
-}) {
-  const meta = [c.caseNumber, c.procedureLabel.toLowerCase()]
-    .filter((part) => part && part !== '')
-    .join(' · ');
-  const badge = deadlineBadge(deadline);
-  return (
-    <button type="button" className={`${buttons.base} ${styles.row}`} onClick={() => onOpen(c)}>
-      <span className={styles.rowText}>
-        <span className={styles.debtor}>{c.debtorName}</span>
-        <span className={styles.meta}>{meta}</span>
-      </span>
-      {badge &&
-        (badge.plain ? (
-          <span className={styles.plainBadge}>{badge.text}</span>
-        ) : (
-          <StatusChip label={badge.text} tone={badge.tone === 'crit' ? 'crit' : 'warn'} />
-        ))}
-    </button>
-  );
-});

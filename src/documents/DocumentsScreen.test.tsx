@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderPage, signedInHarness } from '../../tests/support/appHarness';
@@ -36,7 +36,10 @@ describe('DocumentsScreen', () => {
 
     await userEvent.click(within(first).getByText('Памятка по срокам в банкротстве.txt'));
     expect(await screen.findByRole('heading', { name: 'Памятка по срокам в банкротстве.txt' })).toBeTruthy();
-    expect(harness.requests.filter((r) => r.includes('/preview'))).toEqual([]);
+    // The text viewer asks for the extracted text; the file itself is not downloaded (the other rows'
+    // thumbnails are).
+    await waitFor(() => expect(harness.requests).toContain('GET /api/v1/files/file-chat-1/extracted-text'));
+    expect(harness.requests).not.toContain('GET /api/v1/files/file-chat-1/preview');
     // The service renders the first page's documents for their sizes: allow for a busy machine.
   }, 20_000);
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reply, startTestServer, type TestServer } from '../../tests/support/httpServer';
 import { ApiClient } from '#/api/ApiClient';
 import { ApiException } from '#/api/ApiException';
-import { fileBytes, storageFiles, type SearchMode } from './endpoints';
+import { fileBytes, fileExtractedText, storageFiles, type SearchMode } from './endpoints';
 
 let server: TestServer;
 let api: ApiClient;
@@ -100,5 +100,63 @@ describe('fileBytes', () => {
   ])('turns status %i into its message', async (status, body, message) => {
     server.handle((_q, res) => reply(res, status, body));
     await expect(fileBytes(api, 'tok', 'f')).rejects.toEqual(new ApiException(status, message));
+  });
+});
+
+describe('fileExtractedText', () => {
+  it.each<[string, unknown, { isMarkdown: boolean; status: string; text: string | null }]>([
+    [
+      'Markdown, trimmed',
+      { status: 'ready', markdown_text: '  # Отчёт\n\nТекст  ', raw_text: 'Отчёт' },
+      { isMarkdown: true, status: 'ready', text: '# Отчёт\n\nТекст' },
+    ],
+    [
+      'blank Markdown beside raw text',
+      { status: 'ready', markdown_text: '   \n ', raw_text: ' Короткий текст ' },
+      { isMarkdown: false, status: 'ready', text: 'Короткий текст' },
+    ],
+    [
+      'an empty raw text, which does not fall back',
+      { status: 'ready', raw_text: '', extracted_text: 'Старый текст' },
+      { isMarkdown: false, status: 'ready', text: null },
+    ],
+    [
+      'a null raw text, which falls back',
+      { status: 'ready', raw_text: null, extracted_text: ' Старый текст ' },
+      { isMarkdown: false, status: 'ready', text: 'Старый текст' },
+    ],
+    [
+      'no status, which counts as ready',
+      { raw_text: 'Текст' },
+      { isMarkdown: false, status: 'ready', text: 'Текст' },
+    ],
+    [
+      'a status of its own and a Markdown that is not text',
+      { status: 'failed', markdown_text: 12, raw_text: 'Текст' },
+      { isMarkdown: false, status: 'failed', text: 'Текст' },
+    ],
+    ['no text at all', { status: 'ready' }, { isMarkdown: false, status: 'ready', text: null }],
+  ])('reads %s', async (_name, body, expected) => {
+    server.handle((_q, res) => reply(res, 200, body));
+    expect(await fileExtractedText(api, 'tok', 'file 7')).toEqual(expected);
+    expect(server.requests.at(-1)!.url).toBe('/api/v1/files/file%207/extracted-text');
+  });
+
+  it('answers 409 as a document still being processed', async () => {
+    server.handle((_q, res) => reply(res, 409, { detail: 'Текст документа ещё извлекается' }));
+    expect(await fileExtractedText(api, 'tok', 'f')).toEqual({
+      isMarkdown: false,
+      status: 'processing',
+      text: null,
+    });
+  });
+
+  it.each([
+    [410, { detail: 'Gone' }, 'Файл удалён'],
+    [404, { detail: 'Файл не найден' }, 'Файл не найден'],
+    [500, '', 'Ошибка 500'],
+  ])('turns status %i into its message', async (status, body, message) => {
+    server.handle((_q, res) => reply(res, status, body));
+    await expect(fileExtractedText(api, 'tok', 'f')).rejects.toEqual(new ApiException(status, message));
   });
 });

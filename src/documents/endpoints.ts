@@ -1,7 +1,7 @@
 import type { ApiClient } from '#/api/ApiClient';
 import { ApiException } from '#/api/ApiException';
 import { isJsonObject, jsonNumber, parseJsonBytes } from '#/api/json';
-import { pList } from '#/api/readers';
+import { pList, textForm } from '#/api/readers';
 import { queryString } from '#/api/query';
 import { StorageFile, type StoragePage } from './records';
 
@@ -44,4 +44,32 @@ export async function fileBytes(api: ApiClient, token: string, id: string): Prom
   if (response.status === 410) throw new ApiException(410, 'Файл удалён');
   if (response.status === 404) throw new ApiException(404, 'Файл не найден');
   throw new ApiException(response.status, api._errorMessage(response));
+}
+
+/** The text the service extracted from a document: Markdown, or plain text, with the file's status. */
+export interface ExtractedText {
+  readonly isMarkdown: boolean;
+  readonly status: string;
+  readonly text: string | null;
+}
+
+function trimmedText(value: unknown): string | null {
+  return typeof value === 'string' ? value.trim() : null;
+}
+
+/**
+ * The document's extracted text. Markdown wins when it holds anything; otherwise "raw_text", and only
+ * when "raw_text" is missing or null, "extracted_text". 409 (still processing) is a state, not an error.
+ */
+export async function fileExtractedText(api: ApiClient, token: string, id: string): Promise<ExtractedText> {
+  const response = await api._get(filePath(id, 'extracted-text'), token);
+  if (response.status === 409) return { isMarkdown: false, status: 'processing', text: null };
+  if (response.status === 410) throw new ApiException(410, 'Файл удалён');
+  const body = api._obj(api._check(response));
+  const status = body.status === null || body.status === undefined ? 'ready' : textForm(body.status);
+  const markdown = trimmedText(body.markdown_text) ?? '';
+  if (markdown !== '') return { isMarkdown: true, status, text: markdown };
+  const raw = body.raw_text === null || body.raw_text === undefined ? body.extracted_text : body.raw_text;
+  const plain = trimmedText(raw);
+  return { isMarkdown: false, status, text: plain === '' ? null : plain };
 }

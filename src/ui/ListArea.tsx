@@ -10,6 +10,8 @@ export interface ListMessage {
   icon: IconName;
   title: string;
   text: string;
+  /** A button under the text (a way elsewhere). */
+  action?: ReactNode;
 }
 
 /** What the area shows: a centred spinner, a message, or the rows followed by the footer. */
@@ -23,6 +25,8 @@ export interface ListAreaProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   /** The list's accessible name. */
   label: string;
+  /** Drawn above the first row (a count, a summary), scrolling with the rows. */
+  header?: ReactNode;
   /** Drawn under the last row (a count, a progress indicator while a further page loads). */
   footer?: ReactNode;
   /** Pull-to-refresh; the indicator stays until the promise settles. */
@@ -42,6 +46,7 @@ interface RowsContext {
   count: number;
   listClassName?: string;
   itemClassName?: string;
+  header?: ReactNode;
   footer?: ReactNode;
 }
 
@@ -78,11 +83,17 @@ function RowItem({ context, item: _item, children, ...rest }: ItemProps<unknown>
   );
 }
 
+function RowHeader({ context }: { context: RowsContext }) {
+  return context.header ?? null;
+}
+
 function RowFooter({ context }: { context: RowsContext }) {
   return context.footer ?? null;
 }
 
-const COMPONENTS = { List: RowList, Item: RowItem, Footer: RowFooter };
+const COMPONENTS = { List: RowList, Item: RowItem, Header: RowHeader, Footer: RowFooter };
+/** About a phone screen of rows. */
+const FIRST_ROWS = 16;
 
 /**
  * The body of a list screen: a spinner, a message, or the rows, always inside pull-to-refresh. Only
@@ -94,6 +105,7 @@ export function ListArea<T>({
   itemKey,
   renderItem,
   label,
+  header,
   footer,
   onRefresh,
   onScroll,
@@ -115,8 +127,11 @@ export function ListArea<T>({
         computeItemKey={(index, item) => itemKey(item, index)}
         itemContent={(index, item) => renderItem(item, index)}
         increaseViewportBy={{ top: 400, bottom: 600 }}
+        // The first rows are built in the first pass, before the view is measured, so they show in
+        // the first frame; the list corrects itself once it knows the sizes.
+        initialItemCount={Math.min(items.length, FIRST_ROWS)}
         components={COMPONENTS}
-        context={{ label, count: items.length, listClassName, itemClassName, footer }}
+        context={{ label, count: items.length, listClassName, itemClassName, header, footer }}
       />
     );
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { TextButton } from './buttons';
 import { Icon } from './Icon';
 import styles from './PullToRefresh.module.css';
@@ -40,7 +40,8 @@ export function PullToRefresh({ onRefresh, children, className, scrollerRef }: P
   useEffect(() => {
     refreshRef.current = onRefresh;
   });
-  useEffect(() => {
+  // Before the first paint, so a list inside can build its rows in the same frame.
+  useLayoutEffect(() => {
     if (!scrollerRef) return;
     scrollerRef(scrollRef.current);
     return () => scrollerRef(null);

@@ -164,6 +164,12 @@ import symVisibilityOff from '@material-symbols/svg-400/outlined/visibility_off.
 import symVisibilityOffFill from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
 import symLock from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import symLockFill from '@material-symbols/svg-400/outlined/lock-fill.svg?raw';
+import symBackspace from '@material-symbols/svg-400/outlined/backspace.svg?raw';
+import symBackspaceFill from '@material-symbols/svg-400/outlined/backspace-fill.svg?raw';
+import symFingerprint from '@material-symbols/svg-400/outlined/fingerprint.svg?raw';
+import symFingerprintFill from '@material-symbols/svg-400/outlined/fingerprint-fill.svg?raw';
+import symLockClock from '@material-symbols/svg-400/outlined/lock_clock.svg?raw';
+import symLockClockFill from '@material-symbols/svg-400/outlined/lock_clock-fill.svg?raw';
 import symMail from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import symMailFill from '@material-symbols/svg-400/outlined/mail-fill.svg?raw';
 import symCall from '@material-symbols/svg-400/outlined/call.svg?raw';
@@ -190,6 +196,12 @@ import symTimer from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import symTimerFill from '@material-symbols/svg-400/outlined/timer-fill.svg?raw';
 import symManufacturing from '@material-symbols/svg-400/outlined/manufacturing.svg?raw';
 import symManufacturingFill from '@material-symbols/svg-400/outlined/manufacturing-fill.svg?raw';
+import symBrokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+import symBrokenImageFill from '@material-symbols/svg-400/outlined/broken_image-fill.svg?raw';
+import symAccountBalanceWallet from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
+import symAccountBalanceWalletFill from '@material-symbols/svg-400/outlined/account_balance_wallet-fill.svg?raw';
+import symArrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
+import symArrowDropDownFill from '@material-symbols/svg-400/outlined/arrow_drop_down-fill.svg?raw';
 import symArrowUpward from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 import symArrowUpwardFill from '@material-symbols/svg-400/outlined/arrow_upward-fill.svg?raw';
 import symArrowDownward from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
@@ -280,6 +292,9 @@ export const icons = {
   visibility: [symVisibility, symVisibilityFill],
   visibility_off: [symVisibilityOff, symVisibilityOffFill],
   lock: [symLock, symLockFill],
+  backspace: [symBackspace, symBackspaceFill],
+  fingerprint: [symFingerprint, symFingerprintFill],
+  lock_clock: [symLockClock, symLockClockFill],
   mail: [symMail, symMailFill],
   call: [symCall, symCallFill],
   link: [symLink, symLinkFill],
@@ -295,7 +310,10 @@ export const icons = {
   arrow_downward: [symArrowDownward, symArrowDownwardFill],
   timer: [symTimer, symTimerFill],
   manufacturing: [symManufacturing, symManufacturingFill],
+  broken_image: [symBrokenImage, symBrokenImageFill],
   add_comment: [symAddComment, symAddCommentFill],
+  account_balance_wallet: [symAccountBalanceWallet, symAccountBalanceWalletFill],
+  arrow_drop_down: [symArrowDropDown, symArrowDropDownFill],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type IconName = keyof typeof icons;

@@ -64,3 +64,37 @@ test('answers nested thousands deep show as text, the app stays usable, and the 
   await page.screenshot({ path: `${SHOTS}/reopened.png` });
   expect(errors).toEqual([]);
 });
+
+test('a long answer streams as plain text, then shows as Markdown from its start and draws on as the reader scrolls', async ({
+  page,
+  service,
+}) => {
+  const section = (i: number) =>
+    `## Раздел ${i}\n\nТребования кредиторов — **два месяца** с даты публикации.\n\n` +
+    `| Процедура | Срок |\n|---|---|\n| Наблюдение ${i} | 30 дней |\n\n- пункт первый\n- пункт второй\n\n`;
+  const text = Array.from({ length: 2_500 }, (_, i) => section(i + 1)).join('');
+  await service.switches({ assistantPace: 0.05, assistantAnswer: text, assistantAnswerPieces: 400 });
+  await signIn(page);
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await ask(page, 'Длинный ответ');
+  const answer = page.getByTestId('chat-answer');
+  await expect(answer).toContainText('## Раздел 1', { timeout: 20_000 });
+  await page.screenshot({ path: `${SHOTS}/long-streaming.png` });
+  await expect(answering(page)).toHaveCount(0, { timeout: 30_000 });
+
+  const markdown = answer.getByTestId('markdown');
+  await expect(markdown.getByRole('heading', { name: 'Раздел 1', exact: true })).toBeAttached();
+  await markdown.getByRole('heading', { name: 'Раздел 1', exact: true }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/long-markdown-top.png` });
+  // Past its first part the answer is drawn as the reader scrolls towards its end.
+  const until = Date.now() + 60_000;
+  while ((await markdown.getAttribute('aria-busy')) === 'true' && Date.now() < until) {
+    await page.getByTestId('chat-list').hover();
+    await page.mouse.wheel(0, 20_000);
+    await page.waitForTimeout(50);
+  }
+  await expect(markdown).not.toHaveAttribute('aria-busy');
+  await expect(markdown.getByRole('heading', { name: 'Раздел 2500' })).toBeAttached();
+  await expect(markdown.getByRole('table')).toHaveCount(2_500);
+  await page.screenshot({ path: `${SHOTS}/long-markdown-end.png` });
+});

@@ -1,7 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_USER, signIn } from './helpers/session';
+import { CHROMIUM_ARGS, chromiumPath } from './setup/chromium';
 import { pullDown } from './support/touch';
+
+// Chromium's fake microphone with the permission prompt answered yes, for voice search.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
 
 const PROJECTS = '/api/v1/bankruptcy/projects';
 
@@ -53,20 +62,26 @@ test('the cases tab lists 100 of 250 and loads pages 2 and 3 as the list nears i
   await expect(list.getByRole('listitem').first()).toContainText('ООО «Вектор-Строй»');
   await expect(list.getByRole('listitem').first()).toContainText('А40-184523/2025 · конкурсное производство');
   await expect(list.getByRole('listitem').first()).toContainText(/просрочка \d+ дн\./);
-  expect(pages).toEqual(['?page=1&per_page=100']);
+  // The tasks tab, built with the shell, gathers its tasks from page 1 too.
+  expect(pages).toEqual(['?page=1&per_page=100', '?page=1&per_page=100']);
 
   await footer.scrollIntoViewIfNeeded();
   await expect(footer).toHaveText('Показано 200 из 250 · подгрузка при прокрутке');
   await footer.scrollIntoViewIfNeeded();
   await expect(footer).toHaveText('Показано 250 из 250');
-  expect(pages).toEqual(['?page=1&per_page=100', '?page=2&per_page=100', '?page=3&per_page=100']);
+  expect(pages).toEqual([
+    '?page=1&per_page=100',
+    '?page=1&per_page=100',
+    '?page=2&per_page=100',
+    '?page=3&per_page=100',
+  ]);
   // Rows are built only near the view: at the end, the last one built stands at 250 of 250.
   await footer.scrollIntoViewIfNeeded();
   const last = list.getByRole('listitem').last();
   await expect(last).toHaveAttribute('aria-posinset', '250');
 
   await last.click();
-  await expect(page.getByTestId('case-placeholder')).toHaveAttribute('data-project-id', 'bp-350');
+  await expect(page.getByTestId('case-detail')).toHaveAttribute('data-project-id', 'bp-350');
 });
 
 test('typing three letters quickly sends one search; a search without a match says so', async ({ page }) => {
@@ -128,14 +143,38 @@ test('"Есть просрочка" keeps only the loaded cases with an overdue 
 });
 
 test('a failed first page shows its message, and pulling down loads the list', async ({ page, service }) => {
-  await service.fault({ method: 'GET', path: PROJECTS, status: 500, times: 1 });
+  // The case list and the tasks tab both ask for page 1 when the shell opens: both answers fail.
+  await service.fault({ method: 'GET', path: PROJECTS, status: 500, times: 2 });
   await signIn(page);
   await openCases(page);
   await expect(page.getByRole('heading', { name: 'Не удалось загрузить дела' })).toBeVisible();
-  await expect(page.getByText('Проверьте связь и потяните вниз, чтобы обновить.')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Не удалось загрузить дела' })).toContainText(
+    'Проверьте связь и потяните вниз, чтобы обновить.',
+  );
 
   await pullDown(page, page.getByRole('status').filter({ hasText: 'Не удалось загрузить дела' }), 240);
   await expect(page.getByTestId('case-list-footer')).toHaveText(
     'Показано 100 из 250 · подгрузка при прокрутке',
   );
+});
+
+test('the microphone searches for the recognised text at once, trimmed', async ({ page, service }) => {
+  await service.switches({ sttText: '  Смирнова Ольга  ' });
+  await signIn(page);
+  await openCases(page);
+  await expect(page.getByTestId('case-list-footer')).toHaveText(/^Показано 100 из 250/);
+  const pages = watchCasePages(page);
+
+  await page.getByRole('button', { name: 'Голосовой поиск' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Голосовой ввод' });
+  await expect(sheet.getByRole('timer')).toHaveText('00:01', { timeout: 4_000 });
+  await sheet.getByRole('button', { name: 'Стоп и расшифровать' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await expect(page.getByRole('searchbox', { name: 'Фамилия или номер дела' })).toHaveValue('Смирнова Ольга');
+  await expect(page.getByTestId('case-list-footer')).toHaveText(/^Найдено \d+ из \d+$/);
+  await expect(page.getByRole('list', { name: 'Дела' })).toContainText('Смирнова Ольга Викторовна');
+  expect(pages).toEqual([
+    '?page=1&per_page=100&q=%D0%A1%D0%BC%D0%B8%D1%80%D0%BD%D0%BE%D0%B2%D0%B0+%D0%9E%D0%BB%D1%8C%D0%B3%D0%B0',
+  ]);
 });

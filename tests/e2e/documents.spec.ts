@@ -99,6 +99,12 @@ test('the personal-data sheet comes before a download, and "Отмена" does n
   let downloads = 0;
   page.on('download', () => downloads++);
   const list = await openDocuments(page);
+  // The card's thumbnail downloads the file first; only what follows counts.
+  await expect(card(list, 'Сводка по делам за неделю.pdf').getByTestId('doc-thumb')).toHaveAttribute(
+    'data-state',
+    'picture',
+  );
+  fetched.length = 0;
   await chooseFromMenu(page, card(list, 'Сводка по делам за неделю.pdf'), 'Скачать');
 
   const sheet = page.getByTestId('personal-data-sheet');

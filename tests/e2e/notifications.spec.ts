@@ -22,7 +22,8 @@ test('the bell opens the notifications; a tap marks one read at once and opens i
   await expect(page.getByText('А40-184523/2025 · ООО «Вектор-Строй»')).toBeVisible();
 
   await page.getByRole('button', { name: 'Перейти к делу' }).click();
-  await expect(page.getByTestId('case-placeholder')).toHaveAttribute('data-project-id', 'bp-101');
+  await expect(page.getByTestId('case-detail')).toHaveAttribute('data-project-id', 'bp-101');
+  await expect(page.getByRole('heading', { name: 'ООО «Вектор-Строй»' })).toBeVisible();
   await page.getByRole('button', { name: 'Назад' }).last().click();
   await page.getByRole('button', { name: 'Назад' }).last().click();
 

@@ -1,11 +1,13 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useAuth, useSettings, useTheme } from '#/app/services';
 import type { ThemeMode } from '#/app/ThemeController';
+import { AppLockSettings } from '#/app/lock/AppLockSettings';
 import { useNotifier } from '#/app/useNotifier';
 import { messagingSummary } from '#/messaging/endpoints';
 import { supportSummary } from '#/support/endpoints';
 import buttons from '#/ui/buttons.module.css';
 import { Icon, type IconName } from '#/ui/Icon';
+import { SwitchTrack } from '#/ui/SwitchTrack';
 import { useNavigator } from '#/ui/navigation';
 import { showDialog } from '#/ui/overlays';
 import { _VersionRow } from '#/update/updateUi';
@@ -96,6 +98,7 @@ export function MenuScreen({ pages = defaultPages }: { pages?: MenuPages }) {
       <_ThemeSelector />
       <SectionHeading>ПРИВАТНОСТЬ</SectionHeading>
       <_AnonRow />
+      <AppLockSettings />
       <SectionHeading>О ПРИЛОЖЕНИИ</SectionHeading>
       <_card label="О приложении">
         <_VersionRow />
@@ -221,9 +224,7 @@ function AnonRow() {
             Скрывать персональные данные в новых чатах
           </span>
         </span>
-        <span className={styles.switchTrack} data-on={on || undefined} aria-hidden="true">
-          <span className={styles.switchThumb} />
-        </span>
+        <SwitchTrack on={on} />
       </button>
     </div>
   );

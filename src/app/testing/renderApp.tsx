@@ -1,11 +1,14 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AuthService, type AuthStatus } from '#/api/AuthService';
+import { FakeBiometrics } from '#/platform/testing/FakeBiometrics';
 import { MemorySecureStore } from '#/platform/testing/MemorySecureStore';
+import { appLifecycle } from '#/platform/lifecycle';
 import { AppLayers } from '#/ui/AppLayers';
 import { UpdateController } from '#/update/UpdateController';
 import { AppServices } from '../AppServices';
 import { ConnectivityService } from '../ConnectivityService';
+import { AppLockController } from '../lock/AppLockController';
 import { ServicesContext } from '../services';
 import { SettingsController } from '../SettingsController';
 import { ThemeController } from '../ThemeController';
@@ -33,6 +36,14 @@ export function renderApp(root: ReactNode, auth: AuthService = new ScriptedAuth(
     auth: () => auth,
     connectivity: () => new ConnectivityService(),
     settings: () => new SettingsController(store),
+    appLock: (session) =>
+      new AppLockController({
+        store,
+        session,
+        lifecycle: appLifecycle,
+        biometrics: new FakeBiometrics(),
+        pinIterations: 1000,
+      }),
   });
   const view = render(
     <ServicesContext.Provider value={services}>

@@ -1,14 +1,16 @@
 import type { Clipboard } from '../clipboard';
 
-/** A clipboard for tests: keeps what was written, and can be made to refuse. */
+/** A clipboard for tests: keeps what was written, and can be told to refuse. */
 export class FakeClipboard implements Clipboard {
-  text: string | null = null;
-  readonly writes: string[] = [];
+  readonly written: string[] = [];
   fail = false;
+
+  get text(): string | undefined {
+    return this.written.at(-1);
+  }
 
   async writeText(text: string): Promise<void> {
     if (this.fail) throw new Error('clipboard refused');
-    this.writes.push(text);
-    this.text = text;
+    this.written.push(text);
   }
 }

@@ -4,6 +4,7 @@ import { auroraPaint } from '../auroraPaint';
 import buttonStyles from '../buttons.module.css';
 import { PrimaryButton, TextButton, IconButton } from '../buttons';
 import { StatusChip } from '../StatusChip';
+import { SwitchTrack } from '../SwitchTrack';
 import {
   brandRoles,
   chipTones,
@@ -60,9 +61,7 @@ export function AnonymizationSwitch() {
         <span>Обезличивание</span>
         <span className={styles.switchHint}>Сохраняется в защищённом хранилище</span>
       </span>
-      <span className={styles.switchTrack} data-on={on || undefined}>
-        <span className={styles.switchThumb} />
-      </span>
+      <SwitchTrack on={on} />
     </button>
   );
 }
