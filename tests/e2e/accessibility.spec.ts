@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openFirstCase } from './helpers/caseDetail';
 import { openMenu, signIn, signInForm } from './helpers/session';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -96,4 +97,10 @@ test('the cases, tasks and documents sections pass the same check', async ({ pag
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expectAccessible(page, screen);
   }
+});
+
+test('a case page passes the same check', async ({ page }) => {
+  await openFirstCase(page);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expectAccessible(page, 'case');
 });
