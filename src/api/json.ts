@@ -136,7 +136,11 @@ export function scanJson(text: string): JsonValue {
  * Decodes a JSON text: through the engine's `JSON.parse` where that gives the same result (see
  * jsonNative.ts), otherwise through the scanning parser.
  */
-export const parseJson: (text: string) => JsonValue = nativeJsonDecoder(scanJson, MAX_JSON_DEPTH);
+export const parseJson: (text: string) => JsonValue = nativeJsonDecoder(
+  scanJson,
+  MAX_JSON_DEPTH,
+  (value) => new JsonFloat(value),
+);
 
 type RawJson = (text: string) => unknown;
 const rawJson = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;

@@ -1,66 +1,100 @@
 /**
- * JSON decoding through the engine's own `JSON.parse`, for the texts where its result is already what the
- * scanning parser (json.ts) gives: no number written with a fraction or an exponent, no integer long enough
- * to leave the exact range, no key that a plain object would move to the front, no nesting beyond the
- * limit. Every other text, and every text `JSON.parse` refuses, goes to the scanning parser, so results
- * and errors are the same as its own whichever way a text is decoded.
+ * JSON decoding through the engine's own `JSON.parse`, giving what the scanning parser (json.ts) gives.
+ * After parsing, one walk over the result settles what `JSON.parse` cannot say by itself:
+ * - a number with a fraction that is not a whole number was written as a float: it becomes a `JsonFloat`;
+ * - a whole number may have been written as "12" or "12.0": where the text holds anything that looks
+ *   like a whole number written with a fraction or exponent ("0" fraction digits, or an exponent), the
+ *   text goes to the scanning parser, which knows;
+ * - an integer beyond the exact range, a number too large for a double, a key that a plain object
+ *   moves to the front (an array index), or nesting beyond the limit: the scanning parser too.
+ * A text `JSON.parse` refuses also goes to the scanning parser, which reports it with its own error. So
+ * results and errors are the same whichever way a text is decoded; a wrong guess costs time only.
  *
- * A single regular-expression pass decides the way. It looks at the whole text, strings included, so a
- * string such as "09:15:00.123Z" sends a text to the scanning parser although no number in it needs that:
- * a wrong guess costs time, never a different result. (A `JSON.parse` reviver reading the number's source
- * text would tell 12.0 from 12 as well, but calling it on every value makes it several times slower than
- * the scanning parser.)
+ * Typical event payloads hold strings only and never need the text check. (A `JSON.parse` reviver reading
+ * each number's source text would tell 12.0 from 12 as well, but calling it on every value makes it
+ * several times slower than the scanning parser.)
  */
 import type { JsonValue } from './json';
 
-/**
- * Anything that may make the engine's result differ: a digit followed by a fraction or an exponent, 16
- * digits in a row (2^53 has 16), or a key made of digits only.
- */
-const NEEDS_SCAN = /\d[.eE]|\d{16}|"(?:0|[1-9]\d{0,9})"\s*:/;
+/** A whole number that may have been written as a float: zeros after the point, or an exponent. */
+const WHOLE_AS_FLOAT = /\.0+(?![0-9])|\d[eE]/;
+const INDEX_KEY = /^(?:0|[1-9]\d{0,9})$/;
 
-const QUOTE = 0x22,
-  BACKSLASH = 0x5c;
+/** What the walk found: nothing to do, whole numbers to check against the text, or a reason to rescan. */
+const PLAIN = 0,
+  WHOLE = 1,
+  RESCAN = 2;
+type Walk = typeof PLAIN | typeof WHOLE | typeof RESCAN;
 
-/** Whether a valid JSON text opens more than `limit` objects or lists inside one another. */
-function nestsDeeperThan(text: string, limit: number): boolean {
-  let depth = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      // Jump to the closing quote: the first one not escaped by an odd run of backslashes.
-      for (;;) {
-        const q = text.indexOf('"', i + 1);
-        if (q < 0) return false;
-        let b = q - 1;
-        while (text.charCodeAt(b) === BACKSLASH) b--;
-        i = q;
-        if ((q - 1 - b) % 2 === 0) break;
-      }
-    } else if (c === 0x5b || c === 0x7b) {
-      if (++depth > limit) return true;
-    } else if (c === 0x5d || c === 0x7d) depth--;
-  }
-  return false;
+interface FloatFactory {
+  (value: number): JsonValue;
 }
 
 /** A decoder that takes the engine's way where it can and `scan` (the scanning parser) everywhere else. */
 export function nativeJsonDecoder(
   scan: (text: string) => JsonValue,
   maxDepth: number,
+  float: FloatFactory,
 ): (text: string) => JsonValue {
-  // Nesting beyond the limit needs that many opening and closing brackets.
-  const shortest = 2 * (maxDepth + 1);
+  /** Replaces fractional numbers inside a list or object by floats in place; reports what else it holds. */
+  function walk(value: object, depth: number): Walk {
+    if (depth >= maxDepth) return RESCAN;
+    let found: Walk = PLAIN;
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        if (typeof item === 'number') {
+          if (Number.isSafeInteger(item)) found = WHOLE;
+          else if (Number.isInteger(item) || !Number.isFinite(item)) return RESCAN;
+          else value[i] = float(item);
+        } else if (typeof item === 'object' && item !== null) {
+          const inner = walk(item, depth + 1);
+          if (inner === RESCAN) return RESCAN;
+          if (inner === WHOLE) found = WHOLE;
+        }
+      }
+      return found;
+    }
+    const object = value as Record<string, unknown>;
+    const keys = Object.keys(object);
+    // Array-index keys come first in a plain object's key order, so the first key tells whether any.
+    if (keys.length > 0) {
+      const c = keys[0].charCodeAt(0);
+      if (c >= 0x30 && c <= 0x39 && INDEX_KEY.test(keys[0])) return RESCAN;
+    }
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const item = object[key];
+      if (typeof item === 'number') {
+        if (Number.isSafeInteger(item)) found = WHOLE;
+        else if (Number.isInteger(item) || !Number.isFinite(item)) return RESCAN;
+        else if (key === '__proto__')
+          Object.defineProperty(object, key, { value: float(item), enumerable: true, writable: true });
+        else object[key] = float(item);
+      } else if (typeof item === 'object' && item !== null) {
+        const inner = walk(item, depth + 1);
+        if (inner === RESCAN) return RESCAN;
+        if (inner === WHOLE) found = WHOLE;
+      }
+    }
+    return found;
+  }
+
   return (text: string): JsonValue => {
-    if (NEEDS_SCAN.test(text)) return scan(text);
-    let value: JsonValue;
+    let value: unknown;
     try {
-      value = JSON.parse(text) as JsonValue;
+      value = JSON.parse(text);
     } catch {
       // The scanning parser reports the fault with its own error and position.
       return scan(text);
     }
-    if (text.length >= shortest && nestsDeeperThan(text, maxDepth)) return scan(text);
-    return value;
+    let found: Walk = PLAIN;
+    if (typeof value === 'number') {
+      if (Number.isSafeInteger(value)) found = WHOLE;
+      else if (Number.isInteger(value) || !Number.isFinite(value)) return scan(text);
+      else return float(value);
+    } else if (typeof value === 'object' && value !== null) found = walk(value, 0);
+    if (found === RESCAN || (found === WHOLE && WHOLE_AS_FLOAT.test(text))) return scan(text);
+    return value as JsonValue;
   };
 }
