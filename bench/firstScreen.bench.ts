@@ -105,13 +105,15 @@ async function measure(screen: Screen): Promise<Timing> {
     { selector: screen.selector, text: screen.text },
   );
   await page.goto(screen.url());
-  await page.waitForFunction(
-    () => typeof (window as { firstScreenAt?: number }).firstScreenAt === 'number',
-    null,
-    {
-      timeout: 30_000,
-    },
-  );
+  // Polled with plain evaluations: waiting through Playwright's own page helpers would load its
+  // helper script into the page and slow the very start being measured.
+  const deadline = Date.now() + 30_000;
+  while (
+    !(await page.evaluate(() => typeof (window as { firstScreenAt?: number }).firstScreenAt === 'number'))
+  ) {
+    if (Date.now() > deadline) throw new Error(`${screen.name} was not drawn within 30 s`);
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
   const timing = await page.evaluate(() => ({
     screen: (window as unknown as { firstScreenAt: number }).firstScreenAt,
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
@@ -171,26 +173,6 @@ const median = (values: number[]) => {
 
 // Vitest runs benchmarks once per test project; the browser run belongs to the Node one.
 describe.skipIf(typeof document !== 'undefined')(`first screens at ${THROTTLING}× CPU throttling`, () => {
-  afterAll(async () => {
-    for (const context of Object.values(contexts)) await context.close();
-    await reference?.close();
-    await closeService?.();
-    if (!results.size) return;
-    const base = median(results.get('React-only page')!.map((t) => t.screen));
-    const baseFcp = median(results.get('React-only page')!.map((t) => t.fcp));
-    const lines = [`\nFirst screens at ${THROTTLING}× CPU throttling, median of ${RUNS} runs:`];
-    for (const [name, timings] of results) {
-      const screen = median(timings.map((t) => t.screen));
-      const fcp = median(timings.map((t) => t.fcp));
-      lines.push(
-        `  ${name.padEnd(24)} drawn ${screen.toFixed(0).padStart(5)} ms (${(screen / base).toFixed(2)}×), ` +
-          `first contentful paint ${fcp.toFixed(0).padStart(5)} ms (${(fcp / baseFcp).toFixed(2)}×)`,
-      );
-    }
-    lines.push('  (goal: each app screen drawn within 1.3× the React-only page)\n');
-    console.log(lines.join('\n'));
-  });
-
   bench(
     'React-only page, sign-in screen and signed-in reload of home, in turn',
     async () => {
@@ -206,4 +188,24 @@ describe.skipIf(typeof document !== 'undefined')(`first screens at ${THROTTLING}
     },
     { iterations: RUNS, warmupIterations: 1, time: 0, warmupTime: 0 },
   );
+});
+
+afterAll(async () => {
+  for (const context of Object.values(contexts)) await context.close();
+  await reference?.close();
+  await closeService?.();
+  if (!results.size) return;
+  const base = median(results.get('React-only page')!.map((t) => t.screen));
+  const baseFcp = median(results.get('React-only page')!.map((t) => t.fcp));
+  const lines = [`\nFirst screens at ${THROTTLING}× CPU throttling, median of ${RUNS} runs:`];
+  for (const [name, timings] of results) {
+    const screen = median(timings.map((t) => t.screen));
+    const fcp = median(timings.map((t) => t.fcp));
+    lines.push(
+      `  ${name.padEnd(24)} drawn ${screen.toFixed(0).padStart(5)} ms (${(screen / base).toFixed(2)}×), ` +
+        `first contentful paint ${fcp.toFixed(0).padStart(5)} ms (${(fcp / baseFcp).toFixed(2)}×)`,
+    );
+  }
+  lines.push('  (goal: each app screen drawn within 1.3× the React-only page)\n');
+  console.log(lines.join('\n'));
 });

@@ -58,20 +58,6 @@ describe.skipIf(typeof document !== 'undefined')('SHA-256 of a 256 MiB package',
       return bench_;
     })());
 
-  afterAll(async () => {
-    await bench_?.close();
-    bench_ = null;
-    if (pairs.length === 0) return;
-    const ratios = pairs.map((p) => p.sha256sum / p.worker);
-    const best = (key: 'worker' | 'sha256sum') => rate(Math.min(...pairs.map((p) => p[key])));
-    console.log(
-      `\nSHA-256 of 256 MiB, ${pairs.length} pairs: worker in Chromium (OPFS, byte stream) best ` +
-        `${best('worker').toFixed(0)} MB/s, sha256sum best ${best('sha256sum').toFixed(0)} MB/s\n` +
-        `  ratio of each pair: ${ratios.map((r) => r.toFixed(2)).join(', ')}\n` +
-        `  median ${median(ratios).toFixed(2)}×, worst ${Math.min(...ratios).toFixed(2)}× (goal: median ≥ 0.90×)\n`,
-    );
-  });
-
   bench(
     'worker digest in headless Chromium, then sha256sum of the same bytes',
     async () => {
@@ -88,5 +74,19 @@ describe.skipIf(typeof document !== 'undefined')('SHA-256 of a 256 MiB package',
       if (calls++ > 0) pairs.push(pair);
     },
     { iterations: PAIRS, warmupIterations: 1, time: 0, warmupTime: 0 },
+  );
+});
+
+afterAll(async () => {
+  await bench_?.close();
+  bench_ = null;
+  if (pairs.length === 0) return;
+  const ratios = pairs.map((p) => p.sha256sum / p.worker);
+  const best = (key: 'worker' | 'sha256sum') => rate(Math.min(...pairs.map((p) => p[key])));
+  console.log(
+    `\nSHA-256 of 256 MiB, ${pairs.length} pairs: worker in Chromium (OPFS, byte stream) best ` +
+      `${best('worker').toFixed(0)} MB/s, sha256sum best ${best('sha256sum').toFixed(0)} MB/s\n` +
+      `  ratio of each pair: ${ratios.map((r) => r.toFixed(2)).join(', ')}\n` +
+      `  median ${median(ratios).toFixed(2)}×, worst ${Math.min(...ratios).toFixed(2)}× (goal: median ≥ 0.90×)\n`,
   );
 });

@@ -1,9 +1,16 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
+import { afterNextFrame } from '#/ui/frame';
 import { navigatorKey } from '#/ui/navigator';
-import { AppShell } from './AppShell';
 import { LoginScreen } from './LoginScreen';
 import { useAuth } from './services';
 import { _Splash } from './Splash';
+
+/** The shell's code, loaded once: the sign-in screen and the splash draw without it. */
+let shellModule: Promise<typeof import('./AppShell')> | null = null;
+function loadShell(): Promise<typeof import('./AppShell')> {
+  return (shellModule ??= import('./AppShell'));
+}
+const AppShell = lazy(() => loadShell().then((module) => ({ default: module.AppShell })));
 
 /**
  * Splash, sign-in or the shell, following the session status. While signed out, every page, sheet and
@@ -22,7 +29,24 @@ export function AuthGate() {
     return () => cancelAnimationFrame(frame);
   });
 
+  // The shell's code loads once the splash or the sign-in screen is on screen: while a resumed
+  // session is being confirmed, or while the user signs in.
+  useEffect(() => {
+    if (status === 'authenticated') return;
+    let current = true;
+    afterNextFrame(() => {
+      if (current) void loadShell().catch(() => (shellModule = null));
+    });
+    return () => {
+      current = false;
+    };
+  }, [status]);
+
   if (status === 'unknown') return <_Splash />;
   if (status === 'unauthenticated') return <LoginScreen />;
-  return <AppShell />;
+  return (
+    <Suspense fallback={<_Splash />}>
+      <AppShell />
+    </Suspense>
+  );
 }
