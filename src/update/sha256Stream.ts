@@ -10,21 +10,15 @@ export async function sha256OfBlob(blob: Blob): Promise<string> {
   const stream = blob.stream();
   const byob = byobReader(stream);
   if (byob) {
-    // One buffer travels back and forth: each read hands it over and gets it back with more bytes.
-    // A read gives what the file has ready (often 64 KiB), so the buffer is filled before hashing.
+    // One buffer travels back and forth: each read hands it over and gets it back holding what the
+    // file had ready, so a large file is read without a new chunk per read. (Waiting to fill the
+    // whole buffer before hashing measured slower.)
     let buffer = new ArrayBuffer(DIGEST_READ_SIZE);
-    let filled = 0;
     for (;;) {
-      const { done, value } = await byob.read(new Uint8Array(buffer, filled));
-      if (value) {
-        buffer = value.buffer as ArrayBuffer;
-        filled += value.byteLength;
-      }
-      if (filled > 0 && (done || filled === buffer.byteLength)) {
-        hasher.update(new Uint8Array(buffer, 0, filled));
-        filled = 0;
-      }
-      if (done) break;
+      const { done, value } = await byob.read(new Uint8Array(buffer));
+      if (done || !value) break;
+      hasher.update(value);
+      buffer = value.buffer as ArrayBuffer;
     }
   } else {
     const reader = stream.getReader();
