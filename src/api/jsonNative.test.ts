@@ -45,6 +45,9 @@ const number = fc.oneof(
     '9007199254740993',
   ),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+  fc
+    .tuple(fc.bigInt({ min: -(10n ** 20n), max: 10n ** 20n }), fc.bigInt({ min: 0n, max: 10n ** 20n }))
+    .map(([whole, fraction]) => `${whole}.${fraction}`),
   fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map(String),
 );
 const key = fc.oneof(
@@ -133,6 +136,7 @@ describe('parseJson and the scanning parser', () => {
       },
     ],
     ['{"id": -0}', { entries: [['id', -0]] }],
+    ['[-1219267843944109.875, 0.99999999999999999]', [{ float: -1219267843944110 }, { float: 1 }]],
   ])('decode %s like the scanning parser', (text, expected) => {
     expect(shape(parseJson(text))).toEqual(expected);
   });

@@ -3,8 +3,8 @@
  * After parsing, one walk over the result settles what `JSON.parse` cannot say by itself:
  * - a number with a fraction that is not a whole number was written as a float: it becomes a `JsonFloat`;
  * - a whole number may have been written as "12" or "12.0": where the text holds anything that looks
- *   like a whole number written with a fraction or exponent ("0" fraction digits, or an exponent), the
- *   text goes to the scanning parser, which knows;
+ *   like a whole number written with a fraction or exponent (see `WHOLE_AS_FLOAT`), the text goes to
+ *   the scanning parser, which knows;
  * - an integer beyond the exact range, a number too large for a double, a key that a plain object
  *   moves to the front (an array index), or nesting beyond the limit: the scanning parser too.
  * A text `JSON.parse` refuses also goes to the scanning parser, which reports it with its own error. So
@@ -16,8 +16,12 @@
  */
 import type { JsonValue } from './json';
 
-/** A whole number that may have been written as a float: zeros after the point, or an exponent. */
-const WHOLE_AS_FLOAT = /\.0+(?![0-9])|\d[eE]/;
+/**
+ * A whole number that may have been written as a float: zeros after the point, an exponent, or a
+ * fraction with 16 digits or more in all, which can round to a whole number ("0.99999999999999999"
+ * is 1). With 15 digits or fewer, a fraction that is not all zeros never reads as a whole number.
+ */
+const WHOLE_AS_FLOAT = /\.0+(?![0-9])|\d[eE]|(?=[\d.]{17})\d*\.\d/;
 const INDEX_KEY = /^(?:0|[1-9]\d{0,9})$/;
 
 /** What the walk found: nothing to do, whole numbers to check against the text, or a reason to rescan. */
