@@ -136,7 +136,10 @@ describe('parseJson and the scanning parser', () => {
       },
     ],
     ['{"id": -0}', { entries: [['id', -0]] }],
-    ['[-1219267843944109.875, 0.99999999999999999]', [{ float: -1219267843944110 }, { float: 1 }]],
+    [
+      '[-1219267843944109.875, 0.99999999999999999, 99999999999999.9999]',
+      [{ float: -1219267843944110 }, { float: 1 }, { float: 1e14 }],
+    ],
   ])('decode %s like the scanning parser', (text, expected) => {
     expect(shape(parseJson(text))).toEqual(expected);
   });

@@ -5,8 +5,9 @@
  * - a whole number may have been written as "12" or "12.0": where the text holds anything that looks
  *   like a whole number written with a fraction or exponent (see `WHOLE_AS_FLOAT`), the text goes to
  *   the scanning parser, which knows;
- * - an integer beyond the exact range, a number too large for a double, a key that a plain object
- *   moves to the front (an array index), or nesting beyond the limit: the scanning parser too.
+ * - a whole number from 2^50 on (near or beyond the exact range), a number too large for a double, a
+ *   key that a plain object moves to the front (an array index), or nesting beyond the limit: the
+ *   scanning parser too.
  * A text `JSON.parse` refuses also goes to the scanning parser, which reports it with its own error. So
  * results and errors are the same whichever way a text is decoded; a wrong guess costs time only.
  *
@@ -17,11 +18,13 @@
 import type { JsonValue } from './json';
 
 /**
- * A whole number that may have been written as a float: zeros after the point, an exponent, or a
- * fraction with 16 digits or more in all, which can round to a whole number ("0.99999999999999999"
- * is 1). With 15 digits or fewer, a fraction that is not all zeros never reads as a whole number.
+ * Below 2^50 a double keeps a step of at most 1/8 between neighbours, so a fraction that rounds to a
+ * whole number lies within 1/16 of it: its first digit after the point is a 0 or a 9. Whole numbers
+ * from 2^50 on go to the scanning parser.
  */
-const WHOLE_AS_FLOAT = /\.0+(?![0-9])|\d[eE]|(?=[\d.]{17})\d*\.\d/;
+const WHOLE_LIMIT = 2 ** 50;
+/** What a whole number written as a float needs in the text: ".0…" or ".9…", or an exponent. */
+const WHOLE_AS_FLOAT = /\.[09]|\d[eE]/;
 const INDEX_KEY = /^(?:0|[1-9]\d{0,9})$/;
 
 /** What the walk found: nothing to do, whole numbers to check against the text, or a reason to rescan. */
@@ -48,7 +51,7 @@ export function nativeJsonDecoder(
       for (let i = 0; i < value.length; i++) {
         const item: unknown = value[i];
         if (typeof item === 'number') {
-          if (Number.isSafeInteger(item)) found = WHOLE;
+          if (Number.isInteger(item) && Math.abs(item) < WHOLE_LIMIT) found = WHOLE;
           else if (Number.isInteger(item) || !Number.isFinite(item)) return RESCAN;
           else value[i] = float(item);
         } else if (typeof item === 'object' && item !== null) {
@@ -70,7 +73,7 @@ export function nativeJsonDecoder(
       const key = keys[i];
       const item = object[key];
       if (typeof item === 'number') {
-        if (Number.isSafeInteger(item)) found = WHOLE;
+        if (Number.isInteger(item) && Math.abs(item) < WHOLE_LIMIT) found = WHOLE;
         else if (Number.isInteger(item) || !Number.isFinite(item)) return RESCAN;
         else if (key === '__proto__')
           Object.defineProperty(object, key, { value: float(item), enumerable: true, writable: true });
@@ -94,7 +97,7 @@ export function nativeJsonDecoder(
     }
     let found: Walk = PLAIN;
     if (typeof value === 'number') {
-      if (Number.isSafeInteger(value)) found = WHOLE;
+      if (Number.isInteger(value) && Math.abs(value) < WHOLE_LIMIT) found = WHOLE;
       else if (Number.isInteger(value) || !Number.isFinite(value)) return scan(text);
       else return float(value);
     } else if (typeof value === 'object' && value !== null) found = walk(value, 0);
