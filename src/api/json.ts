@@ -6,6 +6,7 @@
  * text stays exact. An object keeps the order of its keys as received (see `jsonEntries`), which a plain
  * object loses for keys that look like array indices.
  */
+import { nativeJsonDecoder } from './jsonNative';
 
 export class JsonFloat {
   constructor(readonly value: number) {}
@@ -126,9 +127,20 @@ function firstInvalidUtf8(bytes: Uint8Array): number {
   return i;
 }
 
-export function parseJson(text: string): JsonValue {
+/** The scanning parser: decodes any text itself, character by character. */
+export function scanJson(text: string): JsonValue {
   return new Parser(text).document();
 }
+
+/**
+ * Decodes a JSON text: through the engine's `JSON.parse` where that gives the same result (see
+ * jsonNative.ts), otherwise through the scanning parser.
+ */
+export const parseJson: (text: string) => JsonValue = nativeJsonDecoder(
+  scanJson,
+  MAX_JSON_DEPTH,
+  (value) => new JsonFloat(value),
+);
 
 type RawJson = (text: string) => unknown;
 const rawJson = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;

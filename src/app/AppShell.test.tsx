@@ -36,6 +36,14 @@ describe('AppShell', () => {
     expect(field().value).toBe('Сроки по делу');
   });
 
+  it('draws home first and builds the hidden sections right after that frame, keeping them', async () => {
+    renderApp(<AppShell />);
+    expect(field()).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Документы', hidden: true })).toBeNull();
+    // Hidden, yet built: the documents section's heading is in the page without a tap.
+    expect(await screen.findByRole('heading', { name: 'Документы', hidden: true })).toBeTruthy();
+  });
+
   it('only drops the keyboard focus when the selected entry is tapped again', async () => {
     const user = userEvent.setup();
     renderApp(<AppShell />);

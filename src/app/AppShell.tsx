@@ -8,6 +8,7 @@ import { openVoiceInput } from '#/assistant/VoiceInputSheet';
 import { IconButton } from '#/ui/buttons';
 import { useNavigator } from '#/ui/navigation';
 import { useSnackBarOffset } from '#/ui/snackBar';
+import { afterNextFrame } from '#/ui/frame';
 import { useBrandColors } from '#/ui/useBrandColors';
 import { _BottomBar } from './BottomBar';
 import { MenuScreen } from './menu/MenuScreen';
@@ -30,10 +31,12 @@ function sections(showCases: () => void): ReactNode[] {
 
 /**
  * The signed-in user's shell: a transparent top bar with the bell, five sections built once and kept
- * alive while hidden, and the bottom bar. It starts on home each time it is created.
+ * alive while hidden, and the bottom bar. It starts on home each time it is created; home is built
+ * first and the hidden sections right after its first frame, so that frame does not wait for them.
  */
 export function AppShell() {
   const [index, setIndex] = useState(0);
+  const [allBuilt, setAllBuilt] = useState(false);
   const navigator = useNavigator();
   const colors = useBrandColors();
   const shown = useRef(true);
@@ -50,6 +53,7 @@ export function AppShell() {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement) focused.blur();
     setIndex((current) => (current === next ? current : next));
+    setAllBuilt(true);
   }, []);
 
   const _openVoiceChat = useCallback(async () => {
@@ -59,6 +63,7 @@ export function AppShell() {
   }, [navigator]);
 
   const [built] = useState(() => sections(() => _select(1)));
+  useEffect(() => afterNextFrame(() => setAllBuilt(true)), []);
 
   return (
     <div className={styles.shell}>
@@ -80,7 +85,7 @@ export function AppShell() {
             inert={i !== index}
             aria-hidden={i !== index || undefined}
           >
-            {section}
+            {allBuilt || i === 0 ? section : null}
           </div>
         ))}
       </main>

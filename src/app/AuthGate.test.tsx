@@ -14,7 +14,7 @@ describe('AuthGate', () => {
     act(() => auth.setStatus('unauthenticated'));
     expect(screen.getByRole('button', { name: 'Войти' })).toBeTruthy();
     act(() => auth.setStatus('authenticated'));
-    expect(screen.getByRole('navigation', { name: 'Разделы' })).toBeTruthy();
+    expect(await screen.findByRole('navigation', { name: 'Разделы' })).toBeTruthy();
   });
 
   it('closes every page, sheet and dialog over the first route when the session ends', async () => {

@@ -1,9 +1,36 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { afterNextFrame } from '#/ui/frame';
 import { navigatorKey } from '#/ui/navigator';
-import { AppShell } from './AppShell';
 import { LoginScreen } from './LoginScreen';
 import { useAuth } from './services';
 import { _Splash } from './Splash';
+
+type ShellModule = typeof import('./AppShell');
+
+/** The shell's code, loaded once: the sign-in screen and the splash draw without it. */
+let shellModule: Promise<ShellModule> | null = null;
+/** The loaded code, so that a shell whose code is in draws at once, without a frame of splash. */
+let loadedShell: ShellModule | null = null;
+function loadShell(): Promise<ShellModule> {
+  return (shellModule ??= import('./AppShell').then((module) => (loadedShell = module)));
+}
+
+/** The shell, drawn at once when its code is in, else after the splash while it loads. */
+function Shell() {
+  const [module, setModule] = useState(loadedShell);
+  useEffect(() => {
+    if (module) return;
+    let current = true;
+    loadShell().then(
+      (loaded) => current && setModule(loaded),
+      () => (shellModule = null),
+    );
+    return () => {
+      current = false;
+    };
+  }, [module]);
+  return module ? <module.AppShell /> : <_Splash />;
+}
 
 /**
  * Splash, sign-in or the shell, following the session status. While signed out, every page, sheet and
@@ -22,7 +49,20 @@ export function AuthGate() {
     return () => cancelAnimationFrame(frame);
   });
 
+  // The shell's code loads once the splash or the sign-in screen is on screen: while a resumed
+  // session is being confirmed, or while the user signs in.
+  useEffect(() => {
+    if (status === 'authenticated') return;
+    let current = true;
+    afterNextFrame(() => {
+      if (current) void loadShell().catch(() => (shellModule = null));
+    });
+    return () => {
+      current = false;
+    };
+  }, [status]);
+
   if (status === 'unknown') return <_Splash />;
   if (status === 'unauthenticated') return <LoginScreen />;
-  return <AppShell />;
+  return <Shell />;
 }

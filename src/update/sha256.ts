@@ -1,9 +1,9 @@
 /**
  * SHA-256 of a downloaded package, computed off the UI thread by one background worker. Where no
- * Worker exists (unit tests under Node) the same streaming digest runs in place.
+ * Worker exists (unit tests under Node) the same streaming digest runs in place, loaded only then, so
+ * that the digest code stays out of the app's first chunk.
  */
 import type { DigestAnswer, DigestRequest } from './sha256.worker';
-import { sha256OfBlob } from './sha256Stream';
 
 export type DigestFunction = (blob: Blob) => Promise<string>;
 
@@ -36,7 +36,8 @@ function digestWorker(): Worker {
 
 /** The digest on the background worker. */
 export function workerSha256(blob: Blob): Promise<string> {
-  if (typeof Worker === 'undefined') return sha256OfBlob(blob);
+  if (typeof Worker === 'undefined')
+    return import('./sha256Stream').then(({ sha256OfBlob }) => sha256OfBlob(blob));
   return new Promise<string>((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { resolve, reject });

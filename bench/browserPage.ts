@@ -1,0 +1,80 @@
+/**
+ * A benchmark page in headless Chromium: builds a folder of bench/ (an index.html and its scripts) with
+ * Vite as the app is built, serves it with any extra files, and opens it once `window.benchReady` is set.
+ */
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+export interface BenchPage {
+  browser: Browser;
+  page: Page;
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** Builds `bench/<name>` into `outDir` and opens it; `files` maps extra paths (e.g. "/package.bin") to files. */
+export async function openBenchPage(
+  name: string,
+  outDir: string,
+  files: Record<string, string> = {},
+): Promise<BenchPage> {
+  const { build } = await import('vite');
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: resolve('bench', name),
+    resolve: { alias: [{ find: /^#\//, replacement: `${resolve('src')}/` }] },
+    define: {
+      __SOLVANE__: JSON.stringify({
+        origin: 'http://127.0.0.1',
+        versionName: '0',
+        buildNumber: '0',
+        updatePublicKey: '',
+        devBuild: false,
+      }),
+    },
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  const server: Server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const extra = files[path];
+    const file = extra ?? join(outDir, path === '/' ? 'index.html' : path);
+    if ((!extra && !file.startsWith(outDir)) || !existsSync(file)) return void res.writeHead(404).end();
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': statSync(file).size,
+    });
+    createReadStream(file).pipe(res);
+  });
+  const origin = await new Promise<string>((ok) =>
+    server.listen(0, '127.0.0.1', () => ok(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+  );
+  const { chromium } = await import('@playwright/test');
+  const { CHROMIUM_ARGS, chromiumPath } = await import('../tests/e2e/setup/chromium');
+  const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const page = await browser.newPage();
+  await page.goto(origin);
+  await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+  return {
+    browser,
+    page,
+    origin,
+    async close() {
+      await browser.close();
+      await new Promise<void>((ok) => server.close(() => ok()));
+    },
+  };
+}

@@ -1,0 +1,66 @@
+/**
+ * The decoding runs the event-stream benchmarks compare, over a stream cut into chunks: ours (the app's
+ * framer and JSON decoding, optionally applied to replies) and eventsource-parser with `JSON.parse`. Each
+ * returns how many events it decoded. Shared by the Node run and the Chromium page.
+ */
+import { createParser } from 'eventsource-parser';
+import { ApiClient } from '#/api/ApiClient';
+import { EventFramer } from '#/api/eventFramer';
+import { ReplyState } from '#/assistant/replyState';
+
+const api = new ApiClient({ origin: 'http://127.0.0.1:1' });
+
+export function ourFraming(chunks: Uint8Array[]): number {
+  const framer = new EventFramer('ignore');
+  let count = 0;
+  for (const chunk of chunks) {
+    framer.push(chunk);
+    count += framer.payloads.length;
+    framer.payloads.length = 0;
+  }
+  framer.end();
+  return count + framer.payloads.length;
+}
+
+export function theirFraming(chunks: Uint8Array[], withJson: boolean): number {
+  let count = 0;
+  const parser = createParser({
+    onEvent(event) {
+      if (withJson) JSON.parse(event.data);
+      count++;
+    },
+  });
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
+  parser.feed(decoder.decode());
+  return count;
+}
+
+/** Our decoding: framing, then each payload through the app's JSON decoding; `apply` also runs the reply. */
+export function ourDecoding(chunks: Uint8Array[], apply: boolean): number {
+  const framer = new EventFramer('ignore');
+  let reply = new ReplyState();
+  let count = 0;
+  const drain = () => {
+    for (const { text } of framer.payloads) {
+      if (text.charCodeAt(0) !== 0x7b) continue;
+      const data = api._tryJson(text);
+      if (data === null) continue;
+      if (!apply) {
+        count++;
+        continue;
+      }
+      const step = reply.receive(data);
+      if (step === 'complete') reply = new ReplyState();
+      else if (step !== null) count++;
+    }
+    framer.payloads.length = 0;
+  };
+  for (const chunk of chunks) {
+    framer.push(chunk);
+    drain();
+  }
+  framer.end();
+  drain();
+  return count;
+}

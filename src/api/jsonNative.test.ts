@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import {
+  JsonFloat,
+  JsonFormatError,
+  JsonInteger,
+  MAX_JSON_DEPTH,
+  jsonEntries,
+  parseJson,
+  scanJson,
+} from './json';
+
+/** A decoded value in a form that compares everything the decoders promise: kinds, digits, key order. */
+function shape(value: unknown): unknown {
+  if (value instanceof JsonFloat) return { float: value.value };
+  if (value instanceof JsonInteger) return { integer: value.text };
+  if (Array.isArray(value)) return value.map(shape);
+  if (value && typeof value === 'object')
+    return { entries: jsonEntries(value as never).map(([k, v]) => [k, shape(v)]) };
+  return value;
+}
+
+/** What a decoder does with a text: its value's shape, or its error's kind and message. */
+function outcome(decode: (text: string) => unknown, text: string): unknown {
+  try {
+    return { value: shape(decode(text)) };
+  } catch (error) {
+    return { error: error instanceof JsonFormatError ? error.message : `other: ${String(error)}` };
+  }
+}
+
+const space = fc.constantFrom('', ' ', '\n', '\t', '\r\n ');
+const number = fc.oneof(
+  fc.integer({ min: -1000, max: 1000 }).map(String),
+  fc.constantFrom(
+    '12.0',
+    '-0',
+    '0',
+    '1e3',
+    '1E-2',
+    '-0.0',
+    '2.5e+10',
+    '1e400',
+    '9007199254740991',
+    '9007199254740993',
+  ),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+  fc
+    .tuple(fc.bigInt({ min: -(10n ** 20n), max: 10n ** 20n }), fc.bigInt({ min: 0n, max: 10n ** 20n }))
+    .map(([whole, fraction]) => `${whole}.${fraction}`),
+  fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map(String),
+);
+const key = fc.oneof(
+  fc.string({ maxLength: 6 }),
+  fc.constantFrom('0', '1', '10', '4294967295', '01', '__proto__', 'a', 'b', 'ст. 142'),
+);
+const quoted = (s: string) => JSON.stringify(s);
+
+/** JSON texts with what tells the decoders apart: number forms, index-like and repeated keys, spaces. */
+const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    number,
+    fc.string({ maxLength: 8 }).map(quoted),
+    fc.constantFrom('true', 'false', 'null', '"09:15:00.123Z"', '"\\u00e9\\n\\"x\\\\"'),
+    fc
+      .array(fc.tuple(space, tie('value'), space), { maxLength: 4 })
+      .map((items) => `[${items.map((i) => i.join('')).join(',')}]`),
+    fc
+      .array(fc.tuple(key, space, tie('value')), { maxLength: 4 })
+      .map((members) => `{${members.map(([k, s, v]) => `${quoted(k)}${s}:${s}${v}`).join(',')}}`),
+  ),
+})).value;
+
+/** A valid text broken in one place: a character dropped or inserted, or the text cut short. */
+const brokenText = fc
+  .tuple(jsonText, fc.nat(), fc.constantFrom(...'{}[],:"\\0123456789.eE-+ ntfu'.split(''), ''), fc.boolean())
+  .map(([text, at, insert, cut]) => {
+    const p = text.length === 0 ? 0 : at % text.length;
+    if (cut) return text.slice(0, p);
+    return insert === '' ? text.slice(0, p) + text.slice(p + 1) : text.slice(0, p) + insert + text.slice(p);
+  });
+
+describe('parseJson and the scanning parser', () => {
+  it('agree on any JSON text', () => {
+    fc.assert(
+      fc.property(fc.oneof(jsonText, fc.json()), (text) => {
+        expect(outcome(parseJson, text)).toEqual(outcome(scanJson, text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('agree on broken texts, which both refuse with the same format error', () => {
+    fc.assert(
+      fc.property(brokenText, (text) => {
+        const ours = outcome(parseJson, text);
+        expect(ours).toEqual(outcome(scanJson, text));
+        if (!('value' in (ours as object))) expect(ours).toMatchObject({ error: expect.any(String) });
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  const deep = (n: number) => '{"a":'.repeat(n) + '[1]' + '}'.repeat(n);
+  it.each([
+    ['nesting at the limit', deep(MAX_JSON_DEPTH - 1), false],
+    ['nesting one beyond the limit', deep(MAX_JSON_DEPTH), true],
+    ['nesting far beyond the limit', '['.repeat(50_000) + ']'.repeat(50_000), true],
+    ['brackets inside long strings', `[${JSON.stringify('['.repeat(2000) + '\\"')}]`, false],
+    ['many shallow siblings', `[${'[],'.repeat(MAX_JSON_DEPTH * 4)}[]]`, false],
+  ])('treat %s alike', (_name, text, fails) => {
+    const ours = outcome(parseJson, text);
+    expect(ours).toEqual(outcome(scanJson, text));
+    expect('error' in (ours as object)).toBe(fails);
+  });
+
+  it.each([
+    [
+      '{"total": 12.0, "n": 12}',
+      {
+        entries: [
+          ['total', { float: 12 }],
+          ['n', 12],
+        ],
+      },
+    ],
+    ['[12345678901234567890, 1e2]', [{ integer: '12345678901234567890' }, { float: 100 }]],
+    [
+      '{"b": 1, "2": 2}',
+      {
+        entries: [
+          ['b', 1],
+          ['2', 2],
+        ],
+      },
+    ],
+    ['{"id": -0}', { entries: [['id', -0]] }],
+    [
+      '[-1219267843944109.875, 0.99999999999999999, 99999999999999.9999]',
+      [{ float: -1219267843944110 }, { float: 1 }, { float: 1e14 }],
+    ],
+  ])('decode %s like the scanning parser', (text, expected) => {
+    expect(shape(parseJson(text))).toEqual(expected);
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * JSON decoding through the engine's own `JSON.parse`, giving what the scanning parser (json.ts) gives.
+ * After parsing, one walk over the result settles what `JSON.parse` cannot say by itself:
+ * - a number with a fraction that is not a whole number was written as a float: it becomes a `JsonFloat`;
+ * - a whole number may have been written as "12" or "12.0": where the text holds anything that looks
+ *   like a whole number written with a fraction or exponent (see `WHOLE_AS_FLOAT`), the text goes to
+ *   the scanning parser, which knows;
+ * - a whole number from 2^50 on (near or beyond the exact range), a number too large for a double, a
+ *   key that a plain object moves to the front (an array index), or nesting beyond the limit: the
+ *   scanning parser too.
+ * A text `JSON.parse` refuses also goes to the scanning parser, which reports it with its own error. So
+ * results and errors are the same whichever way a text is decoded; a wrong guess costs time only.
+ *
+ * Typical event payloads hold strings only and never need the text check. (A `JSON.parse` reviver reading
+ * each number's source text would tell 12.0 from 12 as well, but calling it on every value makes it
+ * several times slower than the scanning parser.)
+ */
+import type { JsonValue } from './json';
+
+/**
+ * Below 2^50 a double keeps a step of at most 1/8 between neighbours, so a fraction that rounds to a
+ * whole number lies within 1/16 of it: its first digit after the point is a 0 or a 9. Whole numbers
+ * from 2^50 on go to the scanning parser.
+ */
+const WHOLE_LIMIT = 2 ** 50;
+/** What a whole number written as a float needs in the text: ".0…" or ".9…", or an exponent. */
+const WHOLE_AS_FLOAT = /\.[09]|\d[eE]/;
+const INDEX_KEY = /^(?:0|[1-9]\d{0,9})$/;
+
+/** What the walk found: nothing to do, whole numbers to check against the text, or a reason to rescan. */
+const PLAIN = 0,
+  WHOLE = 1,
+  RESCAN = 2;
+type Walk = typeof PLAIN | typeof WHOLE | typeof RESCAN;
+
+interface FloatFactory {
+  (value: number): JsonValue;
+}
+
+/** A decoder that takes the engine's way where it can and `scan` (the scanning parser) everywhere else. */
+export function nativeJsonDecoder(
+  scan: (text: string) => JsonValue,
+  maxDepth: number,
+  float: FloatFactory,
+): (text: string) => JsonValue {
+  /** Replaces fractional numbers inside a list or object by floats in place; reports what else it holds. */
+  function walk(value: object, depth: number): Walk {
+    if (depth >= maxDepth) return RESCAN;
+    let found: Walk = PLAIN;
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        if (typeof item === 'number') {
+          if (Number.isInteger(item) && Math.abs(item) < WHOLE_LIMIT) found = WHOLE;
+          else if (Number.isInteger(item) || !Number.isFinite(item)) return RESCAN;
+          else value[i] = float(item);
+        } else if (typeof item === 'object' && item !== null) {
+          const inner = walk(item, depth + 1);
+          if (inner === RESCAN) return RESCAN;
+          if (inner === WHOLE) found = WHOLE;
+        }
+      }
+      return found;
+    }
+    const object = value as Record<string, unknown>;
+    const keys = Object.keys(object);
+    // Array-index keys come first in a plain object's key order, so the first key tells whether any.
+    if (keys.length > 0) {
+      const c = keys[0].charCodeAt(0);
+      if (c >= 0x30 && c <= 0x39 && INDEX_KEY.test(keys[0])) return RESCAN;
+    }
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const item = object[key];
+      if (typeof item === 'number') {
+        if (Number.isInteger(item) && Math.abs(item) < WHOLE_LIMIT) found = WHOLE;
+        else if (Number.isInteger(item) || !Number.isFinite(item)) return RESCAN;
+        else if (key === '__proto__')
+          Object.defineProperty(object, key, { value: float(item), enumerable: true, writable: true });
+        else object[key] = float(item);
+      } else if (typeof item === 'object' && item !== null) {
+        const inner = walk(item, depth + 1);
+        if (inner === RESCAN) return RESCAN;
+        if (inner === WHOLE) found = WHOLE;
+      }
+    }
+    return found;
+  }
+
+  return (text: string): JsonValue => {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // The scanning parser reports the fault with its own error and position.
+      return scan(text);
+    }
+    let found: Walk = PLAIN;
+    if (typeof value === 'number') {
+      if (Number.isInteger(value) && Math.abs(value) < WHOLE_LIMIT) found = WHOLE;
+      else if (Number.isInteger(value) || !Number.isFinite(value)) return scan(text);
+      else return float(value);
+    } else if (typeof value === 'object' && value !== null) found = walk(value, 0);
+    if (found === RESCAN || (found === WHOLE && WHOLE_AS_FLOAT.test(text))) return scan(text);
+    return value as JsonValue;
+  };
+}

@@ -1,0 +1,37 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { DIGEST_READ_SIZE, sha256OfBlob } from './sha256Stream';
+
+const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 31 + (i >> 11)) & 0xff);
+const expected = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
+
+/** A Blob whose stream is a plain (not byte) stream in small chunks, as some engines give. */
+class PlainStreamBlob extends Blob {
+  constructor(private readonly data: Uint8Array) {
+    super([data as Uint8Array<ArrayBuffer>]);
+  }
+  override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+    let at = 0;
+    const data = this.data;
+    return new ReadableStream({
+      pull(controller) {
+        if (at >= data.length) return controller.close();
+        controller.enqueue(data.slice(at, (at += 65_536)));
+      },
+    });
+  }
+}
+
+describe('sha256OfBlob', () => {
+  it.each([
+    ['an empty file', 0],
+    ['a small file', 1000],
+    ['a file of several reads', 2 * DIGEST_READ_SIZE + 3],
+  ])('digests %s read as a byte stream and as a plain stream alike', async (_name, length) => {
+    const data = bytes(length);
+    const blob = new Blob([data]);
+    expect(blob.stream().getReader({ mode: 'byob' })).toBeDefined();
+    expect(await sha256OfBlob(blob)).toBe(expected(data));
+    expect(await sha256OfBlob(new PlainStreamBlob(data))).toBe(expected(data));
+  });
+});
