@@ -1,5 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { renderToString } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '#/app/AppServices';
 import { ServicesContext } from '#/app/services';
@@ -55,6 +56,21 @@ describe('_TaskComments', () => {
     await vi.waitFor(() => expect((field as HTMLTextAreaElement).value).toBe(''));
     expect(createTaskComment).toHaveBeenCalledWith('bp-1', 't1', 'Текст согласован');
     expect(within(feed).getByText('Не удалось загрузить ленту')).toBeTruthy();
+  });
+
+  it('draws its first frame, before the feed is asked for, with the progress and no empty-feed text', () => {
+    const html = renderToString(
+      <ServicesContext.Provider value={services}>
+        <_TaskComments
+          caseId="bp-1"
+          taskId="t1"
+          colleagues={colleagues}
+          source={{ taskComments: async () => [], createTaskComment: vi.fn(), listen: async () => undefined }}
+        />
+      </ServicesContext.Provider>,
+    );
+    expect(html).toContain('Загрузка ленты');
+    expect(html).not.toContain('Пока нет комментариев');
   });
 
   it('says "Пока нет комментариев" for an empty feed and appends dictation to the field', async () => {

@@ -39,7 +39,8 @@ export class TaskCommentsModel extends ChangeNotifier {
   text = '';
   feed: readonly TaskComment[] | null = null;
   loadError: unknown = null;
-  loading = false;
+  /** From the start: the feed is asked for as soon as it is shown, so it never looks empty before. */
+  loading = true;
   sending = false;
 
   private _disposed = false;

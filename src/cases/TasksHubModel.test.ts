@@ -84,6 +84,14 @@ describe('TasksHubModel', () => {
     expect(model.tasks?.map((entry) => entry.task.id)).toEqual(['open', 'done']);
   });
 
+  it('lists a task with an empty parent id, as the case page does', async () => {
+    const source = new TableSource([aCase('bp-1')], {
+      'bp-1': [task('blank-parent', { parent_id: '' }), task('item', { parent_id: 'blank-parent' })],
+    });
+    const model = await loaded(source, 'all');
+    expect(ids(model)).toEqual(['blank-parent']);
+  });
+
   it('asks for every case at once and leaves out a failing case without a word', async () => {
     const source = new TableSource([aCase('bp-1'), aCase('bp-2'), aCase('bp-3')], {
       'bp-1': [task('a')],

@@ -81,7 +81,10 @@ export class TasksHubModel extends ChangeNotifier {
       cases.map(async (bankruptcyCase) => {
         try {
           const tasks = await this.source.tasks(bankruptcyCase.id);
-          return tasks.filter((task) => task.parentId === null).map((task) => ({ task, bankruptcyCase }));
+          // Top-level as on the case page: an empty parent id names no parent.
+          return tasks
+            .filter((task) => (task.parentId ?? '') === '')
+            .map((task) => ({ task, bankruptcyCase }));
         } catch {
           return [];
         }
