@@ -169,7 +169,10 @@ async function streamRun(s: Setup): Promise<void> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const control = (path: string, data: unknown) => context.request.post(s.origin + path, { data });
+  const control = async (path: string, data: unknown) => {
+    const response = await context.request.post(s.origin + path, { data });
+    if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`);
+  };
   await control('/__test/reset', {});
   // 35 ms between pieces at pace 1: 0.03 makes one piece a millisecond, about 10 s in all.
   await control('/__test/switches', {
