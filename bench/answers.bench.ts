@@ -12,7 +12,9 @@
  * TaskDuration); the worker's time is not in it.
  *
  * Knobs for looking closer: ANSWERS_PIECES and ANSWERS_PACE change the stream; ANSWERS_PROFILE=1
- * (the stream) or =draw (the Markdown after it) prints the page's hottest functions instead.
+ * (the stream) or =draw (the Markdown after it) prints the page's hottest functions instead;
+ * ANSWERS_PROFILE=trace prints the stream's main-thread time by kind of work (a Chromium trace), its
+ * layouts and a quarter of a second of it event by event, and saves a screenshot taken mid-stream.
  */
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -297,35 +299,9 @@ async function streamRun(s: Setup): Promise<void> {
   await box.press('Enter');
   progress('streaming');
   if (tracing) {
-    for (let i = 0; i < 8; i++) {
-      await page.waitForTimeout(250);
-      progress(
-        await page.evaluate(() => {
-          const el = document.querySelector('[data-testid="chat-list"]')!;
-          if (document.body.dataset.jumped === 'no') {
-            document.body.dataset.jumped = '1';
-            el.scrollTop = el.scrollHeight;
-            el.addEventListener('scroll', () => console.log('scroll', el.scrollTop));
-          }
-          return `top ${el.scrollTop} height ${el.scrollHeight} client ${el.clientHeight}`;
-        }),
-      );
-    }
-    await page.waitForTimeout(2_000);
-    const chain = await page.evaluate(() => {
-      const rows: string[] = [];
-      let el = document.querySelector('[data-testid="chat-answer"]')?.lastElementChild ?? null;
-      while (el && el.lastElementChild && el.lastElementChild.tagName === 'DIV') el = el.lastElementChild;
-      for (; el; el = el.parentElement) {
-        const cs = getComputedStyle(el);
-        rows.push(
-          `${el.tagName.toLowerCase()}.${el.className} ${el.getAttribute('data-testid') ?? ''} display=${cs.display} pos=${cs.position} contain=${cs.contain} cv=${cs.contentVisibility} overflow=${cs.overflow} transform=${cs.transform} will=${cs.willChange} style="${el.getAttribute('style') ?? ''}" children=${el.childElementCount}`,
-        );
-      }
-      return rows.join('\n');
-    });
-    progress(chain);
-    await page.screenshot({ path: '/tmp/stream-shots/streaming.png' });
+    // How the screen looks while the answer streams.
+    await page.waitForTimeout(4_000);
+    await page.screenshot({ path: '/tmp/answers-bench-streaming.png' });
   }
   await page.getByTestId('chat-answer').getByTestId('markdown').waitFor({ timeout: 300_000 });
   const wall = Date.now() - wall0;
