@@ -12,7 +12,9 @@
  * TaskDuration); the worker's time is not in it.
  *
  * Knobs for looking closer: ANSWERS_PIECES and ANSWERS_PACE change the stream; ANSWERS_PROFILE=1
- * (the stream) or =draw (the Markdown after it) prints the page's hottest functions instead.
+ * (the stream) or =draw (the Markdown after it) prints the page's hottest functions instead;
+ * ANSWERS_PROFILE=trace prints the stream's main-thread time by kind of work (a Chromium trace), its
+ * layouts and a quarter of a second of it event by event, and saves a screenshot taken mid-stream.
  */
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -136,6 +138,87 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string } };
+}
+
+/**
+ * The renderer main thread's time by kind of work: each event's own time (its duration less that of
+ * the events nested in it), summed by name, the hottest first.
+ */
+function traceSummary(buffer: Buffer): string {
+  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const main = traceEvents.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  const events = traceEvents
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const own = new Map<string, { ms: number; count: number }>();
+  const open: { end: number; key: string }[] = [];
+  const add = (key: string, us: number, count = 0) => {
+    const entry = own.get(key) ?? { ms: 0, count: 0 };
+    entry.ms += us / 1000;
+    entry.count += count;
+    own.set(key, entry);
+  };
+  for (const e of events) {
+    while (open.length > 0 && open[open.length - 1].end <= e.ts) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) add(parent.key, -e.dur!);
+    const fn = e.args?.data?.functionName;
+    const key = fn ? `${e.name} ${fn}` : e.name;
+    add(key, e.dur!, 1);
+    open.push({ end: e.ts + e.dur!, key });
+  }
+  // Layouts by what asked for them (a script reading sizes forces one) and by their size.
+  const layouts = new Map<string, { ms: number; count: number; dirty: number; total: number }>();
+  const stack: TraceEvent[] = [];
+  for (const e of events) {
+    while (stack.length > 0 && stack[stack.length - 1].ts + stack[stack.length - 1].dur! <= e.ts) stack.pop();
+    if (e.name === 'Layout') {
+      const parent = stack.map((p) => p.name).join('>');
+      const data = (e.args as { beginData?: { dirtyObjects?: number; totalObjects?: number } }).beginData;
+      const entry = layouts.get(parent) ?? { ms: 0, count: 0, dirty: 0, total: 0 };
+      entry.ms += e.dur! / 1000;
+      entry.count++;
+      entry.dirty += data?.dirtyObjects ?? 0;
+      entry.total += data?.totalObjects ?? 0;
+      layouts.set(parent, entry);
+    }
+    stack.push(e);
+  }
+  const layoutLines = [...layouts].map(
+    ([k, v]) =>
+      `  ${v.ms.toFixed(0).padStart(6)} ms ${String(v.count).padStart(5)}×  dirty ${(v.dirty / v.count).toFixed(0)} of ${(v.total / v.count).toFixed(0)}  in ${k}`,
+  );
+  // A quarter of a second from the middle of the run, event by event (over 0.3 ms, nested ones indented).
+  const first = events[0]?.ts ?? 0;
+  const middle = first + ((events.at(-1)?.ts ?? first) - first) / 2;
+  const depth: number[] = [];
+  const window: string[] = [];
+  for (const e of events) {
+    while (depth.length > 0 && depth[depth.length - 1] <= e.ts) depth.pop();
+    if (e.ts >= middle && e.ts < middle + 250_000 && e.dur! > 300) {
+      const data = (e.args as { beginData?: { dirtyObjects?: number } }).beginData;
+      const dirty = data?.dirtyObjects === undefined ? '' : ` dirty ${data.dirtyObjects}`;
+      window.push(
+        `  ${((e.ts - middle) / 1000).toFixed(1).padStart(6)} ${'  '.repeat(depth.length)}${e.name} ${e.args?.data?.functionName ?? ''} ${(e.dur! / 1000).toFixed(1)} ms${dirty}`,
+      );
+    }
+    depth.push(e.ts + e.dur!);
+  }
+  layoutLines.push('a quarter of a second:', ...window);
+  const top = [...own].sort((a, b) => b[1].ms - a[1].ms).slice(0, 30);
+  return `layouts:\n${layoutLines.join('\n')}\nmain thread by own time:\n${top.map(([k, v]) => `  ${v.ms.toFixed(0).padStart(6)} ms ${String(v.count).padStart(6)}×  ${k}`).join('\n')}`;
+}
+
 const progress = (what: string) => process.stderr.write(`[answers bench] ${what}\n`);
 const fmt = (n: number, width = 6, digits = 0) => n.toFixed(digits).padStart(width);
 /** Figures are printed as soon as each run has them (and listed again at the end). */
@@ -167,9 +250,14 @@ async function streamRun(s: Setup): Promise<void> {
     timezoneId: 'Europe/Moscow',
   });
   const page = await context.newPage();
+  if (process.env.ANSWERS_PROFILE === 'trace')
+    page.on('console', (m) => m.text().startsWith('DBG') && progress(m.text()));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const control = (path: string, data: unknown) => context.request.post(s.origin + path, { data });
+  const control = async (path: string, data: unknown) => {
+    const response = await context.request.post(s.origin + path, { data });
+    if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`);
+  };
   await control('/__test/reset', {});
   // 35 ms between pieces at pace 1: 0.03 makes one piece a millisecond, about 10 s in all.
   await control('/__test/switches', {
@@ -200,6 +288,8 @@ async function streamRun(s: Setup): Promise<void> {
   await box.fill('Длинный ответ');
   const profiling = process.env.ANSWERS_PROFILE === '1';
   const profileDraw = process.env.ANSWERS_PROFILE === 'draw';
+  const tracing = process.env.ANSWERS_PROFILE === 'trace';
+  if (tracing) await s.browser.startTracing(page, { categories: TRACE_CATEGORIES });
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
@@ -208,6 +298,11 @@ async function streamRun(s: Setup): Promise<void> {
   const wall0 = Date.now();
   await box.press('Enter');
   progress('streaming');
+  if (tracing) {
+    // How the screen looks while the answer streams.
+    await page.waitForTimeout(4_000);
+    await page.screenshot({ path: '/tmp/answers-bench-streaming.png' });
+  }
   await page.getByTestId('chat-answer').getByTestId('markdown').waitFor({ timeout: 300_000 });
   const wall = Date.now() - wall0;
   const busy = (await mainThreadMs(cdp)) - busy0;
@@ -217,6 +312,11 @@ async function streamRun(s: Setup): Promise<void> {
     return w.redraws;
   });
   progress(`streamed in ${wall} ms, drawing the Markdown`);
+  if (tracing) {
+    progress(traceSummary(await s.browser.stopTracing()));
+    await context.close();
+    return;
+  }
   if (profileDraw) {
     await page.waitForTimeout(20_000);
     await cdp.send('Profiler.enable');

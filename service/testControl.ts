@@ -1,6 +1,9 @@
 import type { ServiceContext } from './context';
 import type { RouteFault } from './switches';
 
+/** The largest body of a switches request. */
+export const SWITCHES_BODY_BYTES = 16 * 1024 * 1024;
+
 /**
  * Control routes for tests, only when SOLVANE_TEST_SWITCHES=1:
  *   POST /__test/reset            seeds every slice again and clears switches
@@ -8,7 +11,9 @@ import type { RouteFault } from './switches';
  *   POST /__test/fault {RouteFault} fails, delays or cuts matching requests
  *   POST /__test/revoke-sessions  ends every session
  */
-export function registerTestControl({ app, store, switches, sessions }: ServiceContext): void {
+export function registerTestControl({ app, store, switches, sessions, bodyLimits }: ServiceContext): void {
+  // A scripted assistant answer may be as long as a reply can be (4 Mi units, up to 12 MB as UTF-8).
+  bodyLimits.allow('POST', '/__test/switches', SWITCHES_BODY_BYTES);
   app.post('/__test/reset', (c) => {
     store.reset();
     switches.reset();

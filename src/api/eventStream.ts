@@ -192,16 +192,82 @@ function readChunk(
   });
 }
 
+/**
+ * Reads body chunks with a limit on the silence before each one, kept by one timer for the whole
+ * body: a stream of many small chunks does not start and stop a timer for every chunk.
+ */
+class IdleLimitedReader {
+  private waitingSince = 0;
+  private fail: ((error: unknown) => void) | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
+    private readonly limitMs: number,
+  ) {}
+
+  /** The next chunk, null at the end of the body; fails with a time-out after the limit of silence. */
+  read(): Promise<Uint8Array | null> {
+    return new Promise((resolve, reject) => {
+      this.waitingSince = Date.now();
+      this.fail = reject;
+      this.timer ??= setTimeout(this.check, this.limitMs);
+      this.reader.read().then(
+        (result) => {
+          this.fail = null;
+          resolve(result.done ? null : result.value);
+        },
+        (error: unknown) => {
+          this.fail = null;
+          reject(error);
+        },
+      );
+    });
+  }
+
+  close(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.fail = null;
+  }
+
+  private readonly check = () => {
+    this.timer = null;
+    const fail = this.fail;
+    if (fail === null) return;
+    const silent = Date.now() - this.waitingSince;
+    if (silent < this.limitMs) {
+      this.timer = setTimeout(this.check, this.limitMs - silent);
+      return;
+    }
+    this.fail = null;
+    fail(new StreamTimeoutError('idle'));
+  };
+}
+
 async function* frameBody(
   api: ApiClient,
   reader: ReadableStreamDefaultReader<Uint8Array>,
   options: StreamOptions,
   idleMs: number,
 ): LiveStream<StreamMessage> {
+  const body = new IdleLimitedReader(reader, idleMs);
+  try {
+    yield* framePayloads(api, body, options);
+  } finally {
+    body.close();
+  }
+}
+
+async function* framePayloads(
+  api: ApiClient,
+  body: IdleLimitedReader,
+  options: StreamOptions,
+): LiveStream<StreamMessage> {
   const framer = new EventFramer(options.idRule);
   const payloads = framer.payloads;
   for (;;) {
-    const chunk = await readChunk(reader, idleMs);
+    const chunk = await body.read();
     if (chunk === null) framer.end();
     else framer.push(chunk);
     for (let i = 0; i < payloads.length; i++) {

@@ -41,8 +41,27 @@ const MessageRow = memo(function MessageRow({
   );
 });
 
+interface ListContext {
+  /** The answer that is streaming, drawn after the rows. */
+  live: ChatEntry | null;
+}
+
 const Spacer = () => <div className={styles.listEnd} />;
-const LIST_COMPONENTS = { Header: Spacer, Footer: Spacer };
+
+/**
+ * The end of the list: the answer being streamed, then the spacer. The growing answer stays out of the
+ * lazily built rows, so that its growth is not measured and laid out again row by row on every redraw;
+ * once finished it becomes a row like the others.
+ */
+function ListFooter({ context }: { context?: ListContext }) {
+  return (
+    <>
+      {context?.live && <MessageRow entry={context.live} />}
+      <Spacer />
+    </>
+  );
+}
+const LIST_COMPONENTS = { Header: Spacer, Footer: ListFooter };
 
 /** The messages, built lazily: only the rows near the visible part exist. */
 export function ChatMessageList({
@@ -61,13 +80,17 @@ export function ChatMessageList({
     },
     [scrollerRef, onReaderScroll],
   );
+  const last = messages.at(-1);
+  const live = last && !last.fromUser && last.streaming ? last : null;
+  const rows = live ? messages.slice(0, -1) : (messages as ChatEntry[]);
   return (
     <Virtuoso
       className={styles.list}
-      data={messages as ChatEntry[]}
+      data={rows}
+      context={{ live }}
       computeItemKey={(_index, entry) => entry.key}
       itemContent={(_index, entry) => <MessageRow entry={entry} footer={answerFooter} />}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      initialTopMostItemIndex={live ? undefined : { index: 'LAST', align: 'end' }}
       increaseViewportBy={{ top: 600, bottom: 300 }}
       scrollerRef={setScroller}
       components={LIST_COMPONENTS}

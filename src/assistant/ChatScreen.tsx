@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useServices } from '#/app/services';
 import { useNotifier } from '#/app/useNotifier';
 import { NativeFilePicker } from '#/documents/NativeFilePicker';
@@ -74,7 +74,6 @@ export function ChatScreen(params: ChatScreenProps) {
       viewport.dispose();
     };
   }, [model, viewport]);
-  useLayoutEffect(() => viewport.afterLayout(), [snapshot.messages, viewport]);
 
   const { messages, sending } = snapshot;
   const loadingHistory = sending && messages.length === 0;

@@ -41,18 +41,22 @@ function lineCut(text: string, at: number, limit: number): number {
   return high >= 0xd800 && high <= 0xdbff && limit - 1 > at ? limit - 1 : limit;
 }
 
-const Slice = memo(function Slice({ text }: { text: string }) {
-  return <div>{text}</div>;
+/** A finished block is laid out only near the screen; the growing end always is. */
+const Slice = memo(function Slice({ text, finished }: { text: string; finished: boolean }) {
+  return <div className={finished ? styles.block : undefined}>{text}</div>;
 });
 
 /** Blocks per group: a long text's groups away from the screen are not laid out again. */
 export const GROUP_BLOCKS = 16;
 
 const Group = memo(function Group({ blocks, from }: { blocks: readonly string[]; from: number }) {
+  // A finished group is skipped as a whole away from the screen: the browser then watches one
+  // element for it instead of each of its blocks. In the last group each finished block is.
+  const finished = from + GROUP_BLOCKS < blocks.length;
   const slices: ReactNode[] = [];
   for (let i = from; i < Math.min(blocks.length, from + GROUP_BLOCKS); i++)
-    slices.push(<Slice key={i} text={blocks[i]} />);
-  return <div className={styles.group}>{slices}</div>;
+    slices.push(<Slice key={i} text={blocks[i]} finished={!finished && i < blocks.length - 1} />);
+  return <div className={finished ? styles.finishedGroup : undefined}>{slices}</div>;
 }, sameGroup);
 
 /** A finished group (not the last one) never changes: its blocks are the same strings. */

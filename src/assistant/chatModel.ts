@@ -104,9 +104,9 @@ class _Msg {
   }
 
   /** The answer so far, from the reply's latest snapshot: kept as is until the next redraw reads it. */
-  setStreamedText(text: string): void {
+  setStreamedText(text: string, appended?: string): void {
     this.text = text;
-    (this._growing ??= new GrowingText()).set(text);
+    (this._growing ??= new GrowingText()).set(text, appended);
   }
 
   /** The frozen picture of the entry, made again only after a change. */
@@ -353,7 +353,7 @@ export class ChatModel {
     try {
       for await (const update of this.deps.service.streamChat(token, chatId, text, subscription.signal)) {
         if (this._disposed) break;
-        answer.setStreamedText(update.content);
+        answer.setStreamedText(update.content, update.appended);
         answer.stages = update.stages;
         answer.changed();
         this._scheduleRender();

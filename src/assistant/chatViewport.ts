@@ -16,6 +16,7 @@ export class ListViewport implements ChatViewport {
   private _touching = false;
   private _readerUntil = 0;
   private _animation = 0;
+  private _jumpFrame = 0;
   private _disposed = false;
 
   private _scroller: HTMLElement | null = null;
@@ -41,7 +42,10 @@ export class ListViewport implements ChatViewport {
   jumpToEnd(): void {
     if (this._readerBusy()) return;
     this._jumpPending = true;
-    requestAnimationFrame(() => this.afterLayout());
+    this._jumpFrame ||= requestAnimationFrame(() => {
+      this._jumpFrame = 0;
+      this.afterLayout();
+    });
   }
 
   /** Called by the view after each commit of a new picture. */

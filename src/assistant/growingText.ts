@@ -16,28 +16,52 @@ export function detached(text: string): string {
 export class GrowingText {
   private closed: string[] = [];
   private tail = '';
+  /** Units of the text in `closed` and `tail`. */
   private taken = 0;
-  private latest = '';
+  /** Units of the text so far. */
+  private known = 0;
+  /** Pieces that arrived since the last redraw, in order. */
+  private pending: string[] = [];
+  /** A whole text to take the new part from at the next redraw, when no pieces were told. */
+  private latest: string | null = null;
 
-  /** The whole text so far; nothing is read from it until the next redraw. */
-  set(whole: string): void {
+  /**
+   * The whole text so far, with what was added since the previous call when the source tells it.
+   * Nothing is read from the whole text while the pieces add up to it, so the work of one call does
+   * not grow with the text.
+   */
+  set(whole: string, appended?: string): void {
+    if (appended !== undefined && this.latest === null && whole.length === this.known + appended.length) {
+      if (appended !== '') this.pending.push(appended);
+      this.known = whole.length;
+      return;
+    }
     if (whole.length < this.taken) this.reset();
+    if (whole.length === 0) return;
     this.latest = whole;
+    this.pending = [];
+    this.known = whole.length;
   }
 
   reset(): void {
     this.closed = [];
     this.tail = '';
     this.taken = 0;
-    this.latest = '';
+    this.known = 0;
+    this.pending = [];
+    this.latest = null;
   }
 
   /** The blocks to draw now: the finished ones (the same strings as before) and the growing end. */
   blocks(): readonly string[] {
-    const whole = this.latest;
-    if (whole.length > this.taken) {
-      let tail = detached(this.tail + whole.slice(this.taken));
-      this.taken = whole.length;
+    if (this.known > this.taken) {
+      let added: string;
+      if (this.latest !== null) added = this.latest.slice(this.taken);
+      else added = this.pending.length === 1 ? this.pending[0] : this.pending.join('');
+      this.latest = null;
+      this.pending = [];
+      let tail = detached(this.tail + added);
+      this.taken = this.known;
       if (tail.length > SLICE_UNITS) {
         const parts = plainSlices(tail);
         tail = parts.pop()!;

@@ -18,6 +18,12 @@ export interface ChatStage {
 export interface ChatUpdate {
   readonly content: string;
   readonly stages: readonly ChatStage[];
+  /**
+   * The text added at the end of `content` since the previous snapshot ("" when only the steps
+   * changed), for a reader that follows the answer piece by piece without reading the whole text
+   * again; absent where the source does not tell.
+   */
+  readonly appended?: string;
 }
 
 export function chatStage(id: string, title: string, detail: string, status: StageStatus): ChatStage {

@@ -36,6 +36,17 @@ describe('ReplyState text', () => {
     const updates = run(chunks.map(text));
     expect(updates).toHaveLength(snapshots);
     expect(updates.at(-1)?.content).toBe(content);
+    // Each snapshot tells what it added: the pieces add up to the text.
+    expect(updates.map((u) => u.appended).join('')).toBe(content);
+  });
+
+  it('tells an empty piece for a change of the steps alone, and the cut piece at the cap', () => {
+    expect(run([text('Да'), think]).map((u) => u.appended)).toEqual(['Да', '']);
+    const reply = new ReplyState();
+    reply.feedText('я'.repeat(MAX_ANSWER_UNITS - 2));
+    reply.snap();
+    reply.feedText('абв');
+    expect(reply.snap().appended).toBe('аб');
   });
 
   it('ignores "content" of an object with any event name', () => {

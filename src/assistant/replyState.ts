@@ -58,6 +58,8 @@ export type ReplyStep = ChatUpdate | 'complete' | null;
 
 export class ReplyState {
   private content = '';
+  /** Pieces added to the text since the last snapshot (usually one). */
+  private added: string[] = [];
   private readonly stages: ChatStage[] = [];
   private readonly index = new Map<string, number>();
   /** A frozen copy of the steps, shared by snapshots until the steps change. */
@@ -147,15 +149,22 @@ export class ReplyState {
     // The length is compared first: a delta is shorter than the text, and comparing a long text the
     // engine keeps in pieces would copy it whole for every chunk.
     const cumulative = chunk.length >= this.content.length && chunk.startsWith(this.content);
-    let next = cumulative ? chunk : this.content + chunk;
-    if (next.length > MAX_ANSWER_UNITS) next = next.slice(0, MAX_ANSWER_UNITS);
-    this.content = next;
+    let piece = cumulative ? chunk.slice(this.content.length) : chunk;
+    const room = MAX_ANSWER_UNITS - this.content.length;
+    if (piece.length > room) piece = piece.slice(0, room);
+    // A delta joins the text without copying it (the engine keeps the two parts until it is read).
+    this.content =
+      cumulative && piece.length === chunk.length - this.content.length ? chunk : this.content + piece;
+    this.added.push(piece);
     return true;
   }
 
   /** A snapshot; its step list is a frozen copy that later changes of the reply never touch. */
   snap(): ChatUpdate {
     this.stagesCopy ??= Object.freeze(this.stages.slice());
-    return Object.freeze({ content: this.content, stages: this.stagesCopy });
+    const added = this.added;
+    const appended = added.length === 0 ? '' : added.length === 1 ? added[0] : added.join('');
+    if (added.length > 0) this.added = [];
+    return Object.freeze({ content: this.content, stages: this.stagesCopy, appended });
   }
 }

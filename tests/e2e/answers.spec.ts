@@ -79,6 +79,13 @@ test('a long answer streams as plain text, then shows as Markdown from its start
   await ask(page, 'Длинный ответ');
   const answer = page.getByTestId('chat-answer');
   await expect(answer).toContainText('## Раздел 1', { timeout: 20_000 });
+  // While it grows the answer is in view and the list keeps to its end.
+  await expect(answer).toBeVisible();
+  await expect
+    .poll(() =>
+      page.getByTestId('chat-list').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight),
+    )
+    .toBeLessThan(140);
   await page.screenshot({ path: `${SHOTS}/long-streaming.png` });
   await expect(answering(page)).toHaveCount(0, { timeout: 30_000 });
 
