@@ -3,10 +3,10 @@ import { useAuth } from '#/app/services';
 import { useNotifier } from '#/app/useNotifier';
 import buttons from '#/ui/buttons.module.css';
 import { IconButton } from '#/ui/buttons';
-import { Icon } from '#/ui/Icon';
 import { ListArea, type ListAreaContent } from '#/ui/ListArea';
 import { useNavigator } from '#/ui/navigation';
 import { showPopupMenu } from '#/ui/overlays';
+import { SearchField } from '#/ui/SearchField';
 import { Spinner } from '#/ui/Spinner';
 import { DocThumb } from './DocThumb';
 import { DocumentsModel } from './DocumentsModel';
@@ -43,7 +43,7 @@ export function DocumentsScreen() {
   return (
     <div className={styles.screen}>
       <h2 className={styles.heading}>Документы</h2>
-      <SearchField model={model} />
+      <_Search model={model} />
       <ModeChips model={model} />
       <ListArea
         content={content(model)}
@@ -94,24 +94,20 @@ function content(model: DocumentsModel): ListAreaContent {
   }
 }
 
-function SearchField({ model }: { model: DocumentsModel }) {
+function _Search({ model }: { model: DocumentsModel }) {
   return (
-    <div className={styles.search}>
-      <Icon name="search" size={20} />
-      <input
-        className={styles.searchField}
-        type="search"
-        value={model.text}
-        placeholder={model.hint}
-        aria-label={model.hint}
-        enterKeyHint="search"
-        onChange={(e) => model.setText(e.target.value)}
-        onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
-      />
-      {model.canClear && (
-        <IconButton icon="close" label="Очистить" size="small" onClick={() => model.clear()} />
-      )}
-    </div>
+    <SearchField
+      className={styles.search}
+      value={model.text}
+      hint={model.hint}
+      onChange={(text) => model.setText(text)}
+      searchKeyCloses={false}
+      trailing={
+        model.canClear && (
+          <IconButton icon="close" label="Очистить" size="small" onClick={() => model.clear()} />
+        )
+      }
+    />
   );
 }
 

@@ -10,10 +10,19 @@ export interface SearchFieldProps {
   /** Controls at the field's end (clear, microphone). */
   trailing?: ReactNode;
   className?: string;
+  /** Whether the keyboard's search key closes the keyboard (otherwise it does nothing). */
+  searchKeyCloses?: boolean;
 }
 
-/** The rounded search box of a list screen; the keyboard's search key only closes the keyboard. */
-export function SearchField({ value, hint, onChange, trailing, className }: SearchFieldProps) {
+/** The rounded search box of a list screen; the search runs from typing, never from the search key. */
+export function SearchField({
+  value,
+  hint,
+  onChange,
+  trailing,
+  className,
+  searchKeyCloses = true,
+}: SearchFieldProps) {
   return (
     <div className={`${styles.search} ${className ?? ''}`}>
       <Icon name="search" size={20} />
@@ -25,7 +34,11 @@ export function SearchField({ value, hint, onChange, trailing, className }: Sear
         aria-label={hint}
         enterKeyHint="search"
         onChange={(e) => onChange(e.target.value)}
-        onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          if (searchKeyCloses) e.currentTarget.blur();
+          else e.preventDefault();
+        }}
       />
       {trailing}
     </div>
