@@ -57,7 +57,7 @@ test('going offline shows the banner at once, taps pass through it, and back onl
   await documents.tap();
   await expect(documents).toHaveAttribute('aria-current', 'page');
   await entry(page, 'Задачи').click();
-  await expect(page.getByRole('heading', { name: 'Задачи' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Задачи', exact: true })).toBeVisible();
 
   await context.setOffline(false);
   await expect(banner).toBeHidden({ timeout: 1_000 });
