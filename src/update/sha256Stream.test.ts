@@ -1,6 +1,12 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DIGEST_READ_SIZE, sha256OfBlob } from './sha256Stream';
+import { createWasmSha256 } from './sha256Wasm';
+
+vi.mock('./sha256Wasm', async (original) => {
+  const actual = await original<typeof import('./sha256Wasm')>();
+  return { ...actual, createWasmSha256: vi.fn(actual.createWasmSha256) };
+});
 
 const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 31 + (i >> 11)) & 0xff);
 const expected = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
@@ -33,5 +39,13 @@ describe('sha256OfBlob', () => {
     expect(blob.stream().getReader({ mode: 'byob' })).toBeDefined();
     expect(await sha256OfBlob(blob)).toBe(expected(data));
     expect(await sha256OfBlob(new PlainStreamBlob(data))).toBe(expected(data));
+  });
+
+  it('falls back to hash-wasm where the engine cannot run the SIMD module', async () => {
+    const data = bytes(2 * DIGEST_READ_SIZE + 3);
+    vi.mocked(createWasmSha256).mockClear().mockResolvedValueOnce(null).mockResolvedValueOnce(null);
+    expect(await sha256OfBlob(new Blob([data]))).toBe(expected(data));
+    expect(await sha256OfBlob(new PlainStreamBlob(data))).toBe(expected(data));
+    expect(createWasmSha256).toHaveBeenCalledTimes(2);
   });
 });
