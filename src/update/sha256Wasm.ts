@@ -2,7 +2,8 @@
  * A streaming SHA-256 (FIPS 180-4) whose block function is WebAssembly written out here, op by op:
  * the 64 rounds fully unrolled with the working variables in locals (their roles rotate, so no round
  * moves a value), and the message schedule computed four words at a time with 128-bit SIMD, the
- * round constants added in the same pass. The module is a few kilobytes, built when first needed.
+ * round constants added in the same pass and each group interleaved with the rounds. The module is
+ * a few kilobytes, built when first needed.
  *
  * `createWasmSha256` resolves to null where WebAssembly or its SIMD instructions are missing; the
  * caller then falls back to another implementation.
@@ -143,8 +144,8 @@ function blockFunction(): number[] {
   get(COUNT);
   emit(op.i32Eqz, op.brIf, 1);
 
-  // Message schedule: W[0..15] are the block's big-endian words; each further four come from
-  // W[t-16..t-1] held in X (oldest first, as the rotating index `oldest` says).
+  // Message schedule: W[0..15] are the block's big-endian words; each further group of four comes
+  // from W[t-16..t-1], held in X as four vectors whose slots rotate with the group number.
   for (let i = 0; i < 4; i++) {
     get(PTR);
     vload(i * 16);
@@ -160,7 +161,7 @@ function blockFunction(): number[] {
     get(TMP);
     vstore(WK + i * 16);
   }
-  for (let group = 4; group < 16; group++) {
+  const scheduleGroup = (group: number) => {
     const [x0, x1, x2, x3] = [0, 1, 2, 3].map((i) => X[(group + i) % 4]);
     // TMP = W[t-16..t-13] + W[t-7..t-4] + σ0(W[t-15..t-12])
     get(x0);
@@ -199,7 +200,7 @@ function blockFunction(): number[] {
     i32(0);
     get(TMP);
     vstore(WK + group * 16);
-  }
+  };
 
   // 64 rounds; `roles[i]` is the local holding working variable i (a..h) in this round.
   let roles = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => VAR + i);
@@ -213,7 +214,7 @@ function blockFunction(): number[] {
   get(roles[2]);
   emit(op.i32Xor);
   set(AB[1]);
-  for (let t = 0; t < 64; t++) {
+  const round = (t: number) => {
     const [a, b, c, d, e, f, g, h] = roles;
     void c;
     const ab = AB[t % 2];
@@ -255,6 +256,12 @@ function blockFunction(): number[] {
     emit(op.i32And, op.i32Xor, op.i32Add);
     set(h);
     roles = [h, a, b, c, d, e, f, g];
+  };
+  // Each further group of the schedule is emitted just before the rounds four groups ahead of it, so
+  // that the vector unit works beside the scalar rounds (measured faster than the whole schedule first).
+  for (let group = 0; group < 16; group++) {
+    if (group + 4 < 16) scheduleGroup(group + 4);
+    for (let t = group * 4; t < group * 4 + 4; t++) round(t);
   }
   // After 64 rounds the roles are back where they started: add the working variables to the state.
   for (let i = 0; i < 8; i++) {
