@@ -11,7 +11,8 @@ export async function sha256OfBlob(blob: Blob): Promise<string> {
   if (byob) {
     // One buffer travels back and forth: each read hands it over and gets it back holding what the
     // file had ready, so a large file is read without a new chunk per read. (Waiting to fill the
-    // whole buffer before hashing measured slower.)
+    // whole buffer before hashing measured slower; a second read in flight while hashing, no faster.
+    // The hasher copies each view into its own memory, since a read detaches the buffer it fills.)
     let buffer = new ArrayBuffer(DIGEST_READ_SIZE);
     for (;;) {
       const { done, value } = await byob.read(new Uint8Array(buffer));
@@ -31,8 +32,8 @@ export async function sha256OfBlob(blob: Blob): Promise<string> {
 }
 
 /**
- * The SIMD block function where the engine has WebAssembly SIMD (it hashes about 1.4 times as fast);
- * hash-wasm, loaded only then, where it has not.
+ * The own SIMD module where the engine has WebAssembly SIMD (in Chromium it measured about 1.4 times
+ * as fast as hash-wasm); hash-wasm, loaded only then, where it has not.
  */
 async function createHasher(): Promise<Sha256> {
   const own = await createWasmSha256();
