@@ -16,6 +16,11 @@ export function setUserAgent(versionName: string, buildNumber: string): void {
   currentUserAgent = `Solvane-Mobile/${versionName}+${buildNumber} (Android)`;
 }
 
+/** A worker takes the user agent that start-up made on the page. */
+export function adoptUserAgent(text: string): void {
+  currentUserAgent = text;
+}
+
 /** A complete response: status and raw body bytes. */
 export interface ApiResponse {
   status: number;

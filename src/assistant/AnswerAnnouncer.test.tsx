@@ -46,4 +46,19 @@ describe('spokenAnswer', () => {
     ['| А | Б |\n|---|---|\n| 1 | 2 |', 'Ответ готов. А Б --- --- 1 2'],
     ['а'.repeat(500), `Ответ готов. ${'а'.repeat(400)}…`],
   ])('%j reads as %j', (text, spoken) => expect(spokenAnswer(text)).toBe(spoken));
+
+  it.each([
+    ['a long answer', '## Раздел\n\n- **пункт** со [ссылкой](https://fedresurs.ru)\n'.repeat(2_000)],
+    ['one long line', 'слово '.repeat(20_000)],
+    ['a start of marks only', `${'**\n'.repeat(10_000)}${'Текст после разметки. '.repeat(40)}`],
+  ])('%s reads the same start as the whole text would', (_name, text) => {
+    const whole = text
+      .replace(/```[^\n]*\n?/g, ' ')
+      .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
+      .replace(/^\s{0,3}(?:#{1,6}|>|[-*+]|\d{1,9}[.)])\s+/gm, '')
+      .replace(/[*_`~|]+/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+    expect(spokenAnswer(text)).toBe(`Ответ готов. ${whole.slice(0, 400).trimEnd()}…`);
+  });
 });

@@ -9,15 +9,29 @@ import typeStyles from '#/ui/type.module.css';
 /** How much of the answer is read out; the rest is in the list. */
 const SPOKEN_UNITS = 400;
 
-/** The answer as it reads aloud: Markdown marks left out, shortened. */
-export function spokenAnswer(text: string): string {
-  const plain = text
+/**
+ * Of a long answer only its beginning is read, up to the first line break after this many units: the
+ * marks are left out line by line, so the spoken start is the same as that of the whole text, and a
+ * 4 Mi-unit answer is not copied five times over to speak 400 units of it.
+ */
+const READ_UNITS = 16 * 1024;
+
+function plainText(text: string): string {
+  return text
     .replace(/```[^\n]*\n?/g, ' ')
     .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
     .replace(/^\s{0,3}(?:#{1,6}|>|[-*+]|\d{1,9}[.)])\s+/gm, '')
     .replace(/[*_`~|]+/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/** The answer as it reads aloud: Markdown marks left out, shortened. */
+export function spokenAnswer(text: string): string {
+  const lineEnd = text.length > READ_UNITS ? text.indexOf('\n', READ_UNITS) : -1;
+  let plain = lineEnd < 0 ? plainText(text) : plainText(text.slice(0, lineEnd));
+  // A beginning that is nearly all marks reads too short: then the whole text is read.
+  if (lineEnd >= 0 && plain.length <= SPOKEN_UNITS) plain = plainText(text);
   const short = plain.length > SPOKEN_UNITS ? `${plain.slice(0, SPOKEN_UNITS).trimEnd()}…` : plain;
   return `Ответ готов. ${short}`;
 }

@@ -12,7 +12,7 @@ import {
   type ChatMessageRecord,
 } from './chatEndpoints';
 import type { ChatUpdate } from './records';
-import { streamChat } from './replyStream';
+import { followReply } from './replyTransport';
 
 export interface ChatService {
   createChat(token: string, mode: AnonymizationMode): Promise<string>;
@@ -30,6 +30,6 @@ export function apiChatService(api: ApiClient): ChatService {
     chatMessages: (token, chatId) => chatMessages(api, token, chatId),
     lastAssistantMessage: (token, chatId) => lastAssistantMessage(api, token, chatId),
     uploadChatFile: (token, chatId, path) => uploadChatFile(api, token, chatId, path),
-    streamChat: (token, chatId, text, signal) => streamChat(api, token, chatId, text, { signal }),
+    streamChat: (token, chatId, text, signal) => followReply(api, token, chatId, text, { signal }),
   };
 }

@@ -134,6 +134,26 @@ test('a file attached in a new chat goes into the chat of the next question; its
   await expect(page.getByRole('button', { name: /Что важно в этом договоре\?/ })).toBeVisible();
 });
 
+test('the reply is read by a worker of its own, which leaving the chat mid-answer ends', async ({
+  page,
+  service,
+}) => {
+  await service.switches({ assistantPace: 3 });
+  await openNewChat(page);
+  const replyWorker = page.waitForEvent('worker', (w) => w.url().includes('replyWorker'));
+  await ask(page, DEADLINES_QUESTION);
+  await replyWorker;
+  const answer = page.getByTestId('chat-answer');
+  await expect(answer).toContainText('## Сроки предъявления', { timeout: 15_000 });
+  await expect(answering(page)).toBeVisible();
+
+  await page.getByTestId('chat-screen').getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('textbox', { name: 'Вопрос ассистенту' })).toBeVisible();
+  await expect
+    .poll(() => page.workers().filter((w) => w.url().includes('replyWorker')).length, { timeout: 3_000 })
+    .toBe(0);
+});
+
 test.describe('failures', () => {
   for (const [name, switchName] of [
     ['creating', 'assistantAnonymizationPendingOnCreate'],
