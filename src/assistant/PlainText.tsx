@@ -75,12 +75,26 @@ function sameGroup(
  * Blocks drawn one `div` each; a block that did not change is not drawn again, and a long text is
  * drawn in groups that the browser lays out only near the screen.
  */
-export function PlainBlocks({ blocks }: { blocks: readonly string[] }): ReactNode {
-  if (blocks.length === 1) return <div className={styles.plain}>{blocks[0]}</div>;
+export function PlainBlocks({ blocks, hidden }: { blocks: readonly string[]; hidden?: boolean }): ReactNode {
+  if (blocks.length === 1)
+    return (
+      <div className={styles.plain} hidden={hidden}>
+        {blocks[0]}
+      </div>
+    );
   const groups: ReactNode[] = [];
   for (let from = 0; from < blocks.length; from += GROUP_BLOCKS)
     groups.push(<Group key={from} blocks={blocks} from={from} />);
-  return <div className={styles.plain}>{groups}</div>;
+  return (
+    <div className={styles.plain} hidden={hidden}>
+      {groups}
+    </div>
+  );
+}
+
+/** The blocks the plain view draws for a whole text: the same ones GrowingText gave as it grew. */
+export function plainBlocksOf(text: string): readonly string[] {
+  return text.length <= SLICE_UNITS ? [text] : plainSlices(text);
 }
 
 /**
@@ -88,5 +102,5 @@ export function PlainBlocks({ blocks }: { blocks: readonly string[] }): ReactNod
  * only the part of a long answer that changed.
  */
 export function PlainText({ text }: { text: string }): ReactNode {
-  return <PlainBlocks blocks={text.length <= SLICE_UNITS ? [text] : plainSlices(text)} />;
+  return <PlainBlocks blocks={plainBlocksOf(text)} />;
 }
