@@ -19,6 +19,8 @@ export interface AnswerEntry {
   readonly stages: readonly ChatStage[];
   /** While streaming, the text already cut into the blocks the plain view draws. */
   readonly plainBlocks?: readonly string[];
+  /** The answer streamed into the screen, so its plain text has been in view (see `MarkdownAnswer`). */
+  readonly streamed?: boolean;
 }
 
 export interface AnswerOptions {
@@ -40,6 +42,7 @@ function answerText(entry: AnswerEntry, options: AnswerOptions): ReactNode {
       <MarkdownAnswer
         text={entry.text}
         streaming={entry.streaming}
+        streamed={entry.streamed}
         plainBlocks={entry.plainBlocks}
         serviceHost={options.serviceHost}
       />

@@ -7,6 +7,7 @@ import { MarkdownClient, setMarkdownClient, type MarkdownWorkerLike } from './ma
 import { MarkdownAnswer, PLAIN_DELAY_MS } from './MarkdownAnswer';
 import type { MarkdownReply, MarkdownRequest } from './markdownProtocol';
 import { answerMarkdownRequest } from './markdownTree';
+import plainStyles from './AnswerView.module.css';
 import styles from './MarkdownAnswer.module.css';
 import { _safeMarkdownImage } from './SafeImage';
 import { failingMarkdownWorker, inlineMarkdownWorker } from './testing/inlineMarkdownWorker';
@@ -149,8 +150,12 @@ describe('MarkdownAnswer', () => {
     const { container } = render(<MarkdownAnswer text={TEXT} serviceHost={HOST} />);
     const plain = container.firstElementChild as HTMLElement;
     expect(plain.textContent).toBe(TEXT);
-    expect(plain.hidden).toBe(true);
-    await waitFor(() => expect(plain.hidden).toBe(false), { timeout: PLAIN_DELAY_MS + 1000 });
+    expect(plain.getAttribute('aria-hidden')).toBe('true');
+    expect(plain.classList.contains(plainStyles.unseen)).toBe(true);
+    await waitFor(() => expect(plain.hasAttribute('aria-hidden')).toBe(false), {
+      timeout: PLAIN_DELAY_MS + 1000,
+    });
+    expect(plain.classList.contains(plainStyles.unseen)).toBe(false);
 
     held.answer();
     expect(container.querySelector('h1')?.textContent).toBe('Заголовок');
@@ -169,12 +174,21 @@ describe('MarkdownAnswer', () => {
     rerender(<MarkdownAnswer text={TEXT} />);
     expect(held.requests.map((r) => r.text)).toEqual([TEXT]);
     expect(container.firstElementChild).toBe(streamed);
-    expect(streamed.hidden).toBe(false);
+    expect(streamed.hasAttribute('aria-hidden')).toBe(false);
     expect(streamed.textContent).toBe(TEXT);
 
     held.answer();
     expect(streamed.isConnected).toBe(false);
     expect(screen.getByTestId('markdown').querySelector('strong')?.textContent).toBe('жирный');
+  });
+
+  it('shows at once the plain text of an answer that has just streamed in another view', () => {
+    const held = heldWorker();
+    const { container } = render(<MarkdownAnswer text={TEXT} streamed />);
+    expect((container.firstElementChild as HTMLElement).hasAttribute('aria-hidden')).toBe(false);
+    expect(container.textContent).toBe(TEXT);
+    held.answer();
+    expect(screen.getByTestId('markdown').querySelector('h1')?.textContent).toBe('Заголовок');
   });
 
   it.each([

@@ -35,6 +35,11 @@ export interface MarkdownAnswerProps {
   streaming?: boolean;
   /** While it streams, the text already cut into the blocks the plain view draws (see GrowingText). */
   plainBlocks?: readonly string[];
+  /**
+   * The finished answer's plain text has just been in view (it streamed there, drawn by another view):
+   * it is shown at once until the Markdown comes, as the streaming view would have kept it.
+   */
+  streamed?: boolean;
 }
 
 const ignoreTap = (event: MouseEvent) => event.preventDefault();
@@ -43,7 +48,7 @@ const ignoreTap = (event: MouseEvent) => event.preventDefault();
 export const SECTION_BLOCKS = 32;
 /** Of a text still being parsed, this much is shown as plain text meanwhile… */
 export const PREVIEW_UNITS = 8_192;
-/** …once the parse has taken this long (before, nothing is shown in its place). */
+/** …once the parse has taken this long (before, it only keeps the answer's place, unseen). */
 export const PLAIN_DELAY_MS = 150;
 /** Rows of a long table or items of a long list are drawn in groups of this many. */
 export const GROUP_CHILDREN = 64;
@@ -373,6 +378,7 @@ export const MarkdownAnswer = memo(function MarkdownAnswer({
   serviceHost,
   streaming = false,
   plainBlocks,
+  streamed = false,
 }: MarkdownAnswerProps): ReactNode {
   const parse = useMemo(() => (streaming ? null : markdownClient().parse(text)), [streaming, text]);
   const version = useSyncExternalStore(
@@ -381,8 +387,10 @@ export const MarkdownAnswer = memo(function MarkdownAnswer({
     parse?.getVersion ?? noVersion,
   );
   // Whether this view drew the text as it streamed: that picture then stays until the Markdown's.
-  const [streamed] = useState(streaming);
-  const [plainDue, setPlainDue] = useState(streamed);
+  const [kept] = useState(streaming);
+  // Whether the plain text may show while the Markdown is not there yet: at once when it has just been
+  // in view, else only once the parse turns out slow.
+  const [plainDue, setPlainDue] = useState(streaming || streamed);
   const waiting = parse !== null && !parse.failed && !parse.done && parse.blocks.length === 0;
   useEffect(() => {
     if (!waiting || plainDue) return;
@@ -399,12 +407,13 @@ export const MarkdownAnswer = memo(function MarkdownAnswer({
   if (parse.failed) return <PlainBlocks blocks={plainBlocksOf(text)} />;
   if (parse.blocks.length === 0) {
     if (parse.done) return null;
-    if (streamed) return <PlainBlocks blocks={plainBlocksOf(text)} />;
-    // Drawn from nothing, the answer shows its plain start only when the Markdown is slow to come:
-    // raw Markdown replaced a moment later would be laid out and painted for nothing, and would flash.
-    // All of a long text would be laid out only to be replaced, so only its start stands in.
+    if (kept) return <PlainBlocks blocks={plainBlocksOf(text)} />;
+    // Drawn afresh, all of a long text would be laid out only to be replaced: its start stands in.
+    // While the parse is quick it only keeps the answer's place (the list around it is laid out and
+    // scrolled as it will be), unseen: raw Markdown replaced a moment later is not painted for
+    // nothing, nor seen to flash.
     const preview = text.length > PREVIEW_UNITS ? text.slice(0, PREVIEW_UNITS) : text;
-    return <PlainBlocks blocks={plainBlocksOf(preview)} hidden={!plainDue} />;
+    return <PlainBlocks blocks={plainBlocksOf(preview)} unseen={!plainDue} />;
   }
   return <DrawnTree key={text} parse={parse} version={version} serviceHost={serviceHost ?? configuredHost} />;
 });

@@ -75,10 +75,12 @@ function sameGroup(
  * Blocks drawn one `div` each; a block that did not change is not drawn again, and a long text is
  * drawn in groups that the browser lays out only near the screen.
  */
-export function PlainBlocks({ blocks, hidden }: { blocks: readonly string[]; hidden?: boolean }): ReactNode {
+export function PlainBlocks({ blocks, unseen }: { blocks: readonly string[]; unseen?: boolean }): ReactNode {
+  // Unseen, the text takes its place on screen but is not painted (nor read out).
+  const className = unseen ? `${styles.plain} ${styles.unseen}` : styles.plain;
   if (blocks.length === 1)
     return (
-      <div className={styles.plain} hidden={hidden}>
+      <div className={className} aria-hidden={unseen || undefined}>
         {blocks[0]}
       </div>
     );
@@ -86,7 +88,7 @@ export function PlainBlocks({ blocks, hidden }: { blocks: readonly string[]; hid
   for (let from = 0; from < blocks.length; from += GROUP_BLOCKS)
     groups.push(<Group key={from} blocks={blocks} from={from} />);
   return (
-    <div className={styles.plain} hidden={hidden}>
+    <div className={className} aria-hidden={unseen || undefined}>
       {groups}
     </div>
   );
