@@ -409,9 +409,9 @@ export const MarkdownAnswer = memo(function MarkdownAnswer({
     if (parse.done) return null;
     if (kept) return <PlainBlocks blocks={plainBlocksOf(text)} />;
     // Drawn afresh, all of a long text would be laid out only to be replaced: its start stands in.
-    // While the parse is quick it only keeps the answer's place (the list around it is laid out and
-    // scrolled as it will be), unseen: raw Markdown replaced a moment later is not painted for
-    // nothing, nor seen to flash.
+    // While the parse is quick it only keeps about the answer's place (the list around it is laid out
+    // and scrolled much as it will be), unseen: raw Markdown replaced a moment later is neither laid
+    // out and painted for nothing nor seen to flash.
     const preview = text.length > PREVIEW_UNITS ? text.slice(0, PREVIEW_UNITS) : text;
     return <PlainBlocks blocks={plainBlocksOf(preview)} unseen={!plainDue} />;
   }

@@ -76,22 +76,38 @@ function sameGroup(
  * drawn in groups that the browser lays out only near the screen.
  */
 export function PlainBlocks({ blocks, unseen }: { blocks: readonly string[]; unseen?: boolean }): ReactNode {
-  // Unseen, the text takes its place on screen but is not painted (nor read out).
-  const className = unseen ? `${styles.plain} ${styles.unseen}` : styles.plain;
-  if (blocks.length === 1)
-    return (
-      <div className={className} aria-hidden={unseen || undefined}>
-        {blocks[0]}
-      </div>
-    );
+  // Unseen, the text is neither laid out nor painted (nor read out): it only keeps about its place.
+  const props = unseen
+    ? {
+        className: `${styles.plain} ${styles.unseen}`,
+        'aria-hidden': true,
+        style: { containIntrinsicBlockSize: `${estimatedHeight(blocks)}px` },
+      }
+    : { className: styles.plain };
+  if (blocks.length === 1) return <div {...props}>{blocks[0]}</div>;
   const groups: ReactNode[] = [];
   for (let from = 0; from < blocks.length; from += GROUP_BLOCKS)
     groups.push(<Group key={from} blocks={blocks} from={from} />);
-  return (
-    <div className={className} aria-hidden={unseen || undefined}>
-      {groups}
-    </div>
-  );
+  return <div {...props}>{groups}</div>;
+}
+
+/** About the plain view's line: 15 px at a line height of 1.4, some 48 letters on a phone. */
+const LINE_PX = 21;
+const LINE_UNITS = 48;
+
+/** The height the blocks would take drawn plain, from their lines alone (no layout asked for). */
+function estimatedHeight(blocks: readonly string[]): number {
+  let lines = 0;
+  for (const block of blocks) {
+    let at = 0;
+    while (at <= block.length) {
+      let end = block.indexOf('\n', at);
+      if (end < 0) end = block.length;
+      lines += Math.max(1, Math.ceil((end - at) / LINE_UNITS));
+      at = end + 1;
+    }
+  }
+  return lines * LINE_PX;
 }
 
 /** The blocks the plain view draws for a whole text: the same ones GrowingText gave as it grew. */
