@@ -8,7 +8,7 @@ import { AnswerBoundary } from './AnswerBoundary';
 import { _currentStatus } from './answerText';
 import styles from './AnswerView.module.css';
 import { MarkdownAnswer } from './MarkdownAnswer';
-import { PlainBlocks, PlainText } from './PlainText';
+import { PlainText } from './PlainText';
 import type { ChatStage } from './records';
 import { _StagesStrip } from './StagesStrip';
 import { _StatusLine } from './StatusLine';
@@ -19,6 +19,8 @@ export interface AnswerEntry {
   readonly stages: readonly ChatStage[];
   /** While streaming, the text already cut into the blocks the plain view draws. */
   readonly plainBlocks?: readonly string[];
+  /** The answer streamed into the screen, so its plain text has been in view (see `MarkdownAnswer`). */
+  readonly streamed?: boolean;
 }
 
 export interface AnswerOptions {
@@ -30,13 +32,27 @@ function plain(text: string): ReactNode {
   return <PlainText text={text} />;
 }
 
-/** A finished answer as Markdown, parsed off the page's thread; the plain text stands in meanwhile. */
-export function _md(text: string, options: AnswerOptions = {}): ReactNode {
+/**
+ * The answer's text: plain while it streams, Markdown (parsed off the page's thread) once finished. It
+ * is one element in both states, so that the streamed picture stays on screen until the Markdown's.
+ */
+function answerText(entry: AnswerEntry, options: AnswerOptions): ReactNode {
   return (
-    <AnswerBoundary text={text}>
-      <MarkdownAnswer text={text} serviceHost={options.serviceHost} />
+    <AnswerBoundary text={entry.text}>
+      <MarkdownAnswer
+        text={entry.text}
+        streaming={entry.streaming}
+        streamed={entry.streamed}
+        plainBlocks={entry.plainBlocks}
+        serviceHost={options.serviceHost}
+      />
     </AnswerBoundary>
   );
+}
+
+/** A finished answer as Markdown, parsed off the page's thread. */
+export function _md(text: string, options: AnswerOptions = {}): ReactNode {
+  return answerText({ text, streaming: false, stages: [] }, options);
 }
 
 /** What to show for an answer entry. */
@@ -47,14 +63,7 @@ export function _assistant(entry: AnswerEntry, options: AnswerOptions = {}): Rea
   return (
     <div className={styles.answer}>
       {stages.length > 0 && <_StagesStrip stages={stages} streaming={streaming} />}
-      {text !== '' &&
-        (streaming ? (
-          <AnswerBoundary text={text}>
-            {entry.plainBlocks ? <PlainBlocks blocks={entry.plainBlocks} /> : plain(text)}
-          </AnswerBoundary>
-        ) : (
-          _md(text, options)
-        ))}
+      {text !== '' && answerText(entry, options)}
     </div>
   );
 }

@@ -20,6 +20,7 @@ import { ChatModel, type ChatEntry, type ChatParams } from './chatModel';
 import styles from './ChatScreen.module.css';
 import { apiChatService } from './chatService';
 import { ListViewport } from './chatViewport';
+import { markdownClient } from './markdownClient';
 import { JumpToLatest } from './JumpToLatest';
 import { openVoiceInput } from './VoiceInputSheet';
 
@@ -43,7 +44,11 @@ function useChatModel(params: ChatParams): ChatModel {
     );
   });
   useEffect(() => {
-    afterNextFrame(() => model.open());
+    // The Markdown worker starts with the screen, while the history or the first answer loads.
+    afterNextFrame(() => {
+      markdownClient().warmUp();
+      model.open();
+    });
     return () => model.dispose();
   }, [model]);
   return model;

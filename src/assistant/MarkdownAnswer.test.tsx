@@ -4,7 +4,10 @@ import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarkdownClient, setMarkdownClient, type MarkdownWorkerLike } from './markdownClient';
-import { MarkdownAnswer } from './MarkdownAnswer';
+import { MarkdownAnswer, PLAIN_DELAY_MS } from './MarkdownAnswer';
+import type { MarkdownReply, MarkdownRequest } from './markdownProtocol';
+import { answerMarkdownRequest } from './markdownTree';
+import plainStyles from './AnswerView.module.css';
 import styles from './MarkdownAnswer.module.css';
 import { _safeMarkdownImage } from './SafeImage';
 import { failingMarkdownWorker, inlineMarkdownWorker } from './testing/inlineMarkdownWorker';
@@ -41,6 +44,33 @@ async function drawn(text: string): Promise<HTMLElement> {
 }
 
 afterEach(() => setMarkdownClient(new MarkdownClient(inlineMarkdownWorker)));
+
+/** A worker that answers only when the test says so; `started` counts the workers made. */
+function heldWorker() {
+  const held = { started: 0, requests: [] as MarkdownRequest[], answer: () => {} };
+  setMarkdownClient(
+    new MarkdownClient(() => {
+      held.started++;
+      const worker: MarkdownWorkerLike = {
+        onmessage: null,
+        onerror: null,
+        postMessage: (request) => held.requests.push(request),
+        terminate() {},
+      };
+      held.answer = () =>
+        act(() => {
+          for (const request of held.requests.splice(0))
+            answerMarkdownRequest(request, (reply) =>
+              worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent<MarkdownReply>),
+            );
+        });
+      return worker;
+    }),
+  );
+  return held;
+}
+
+const TEXT = '# Заголовок\n\n**жирный** и *курсив*';
 
 describe('MarkdownAnswer', () => {
   it.each([
@@ -113,6 +143,66 @@ describe('MarkdownAnswer', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByTestId('markdown')).toBeNull();
     expect(container.textContent).toBe('# Заголовок\n\n**жирный**');
+  });
+
+  it('drawn from nothing, shows no raw Markdown while the parse is quick, and its plain text once it is slow', async () => {
+    const held = heldWorker();
+    const { container } = render(<MarkdownAnswer text={TEXT} serviceHost={HOST} />);
+    const plain = container.firstElementChild as HTMLElement;
+    expect(plain.textContent).toBe(TEXT);
+    expect(plain.getAttribute('aria-hidden')).toBe('true');
+    expect(plain.classList.contains(plainStyles.unseen)).toBe(true);
+    await waitFor(() => expect(plain.hasAttribute('aria-hidden')).toBe(false), {
+      timeout: PLAIN_DELAY_MS + 1000,
+    });
+    expect(plain.classList.contains(plainStyles.unseen)).toBe(false);
+
+    held.answer();
+    expect(container.querySelector('h1')?.textContent).toBe('Заголовок');
+    expect(container.textContent).not.toContain('**');
+  });
+
+  it('keeps the streamed plain text on screen, the same element, until the Markdown replaces it', () => {
+    const held = heldWorker();
+    const { container, rerender } = render(<MarkdownAnswer text="# Загол" streaming />);
+    // The worker starts while the answer streams; nothing is parsed before it is finished.
+    expect(held.started).toBe(1);
+    expect(held.requests).toEqual([]);
+    const streamed = container.firstElementChild as HTMLElement;
+
+    rerender(<MarkdownAnswer text={TEXT} streaming plainBlocks={[TEXT]} />);
+    rerender(<MarkdownAnswer text={TEXT} />);
+    expect(held.requests.map((r) => r.text)).toEqual([TEXT]);
+    expect(container.firstElementChild).toBe(streamed);
+    expect(streamed.hasAttribute('aria-hidden')).toBe(false);
+    expect(streamed.textContent).toBe(TEXT);
+
+    held.answer();
+    expect(streamed.isConnected).toBe(false);
+    expect(screen.getByTestId('markdown').querySelector('strong')?.textContent).toBe('жирный');
+  });
+
+  it('shows at once the plain text of an answer that has just streamed in another view', () => {
+    const held = heldWorker();
+    const { container } = render(<MarkdownAnswer text={TEXT} streamed />);
+    expect((container.firstElementChild as HTMLElement).hasAttribute('aria-hidden')).toBe(false);
+    expect(container.textContent).toBe(TEXT);
+    held.answer();
+    expect(screen.getByTestId('markdown').querySelector('h1')?.textContent).toBe('Заголовок');
+  });
+
+  it.each([
+    ['a short answer is drawn whole at once', 40, false],
+    ['a long one starts with its first part', 400, true],
+  ])('%s', (_name, sections, busy) => {
+    const held = heldWorker();
+    const text = Array.from(
+      { length: sections },
+      (_, i) => `## Раздел ${i}\n\nТекст **раздела** ${i}.\n\n`,
+    ).join('');
+    render(<MarkdownAnswer text={text} serviceHost={HOST} />);
+    held.answer();
+    expect(screen.getByTestId('markdown').hasAttribute('aria-busy')).toBe(busy);
   });
 
   it('parses a text once: drawn again, it comes from the cache', async () => {

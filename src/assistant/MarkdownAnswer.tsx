@@ -2,7 +2,7 @@
  * A finished answer as Markdown (GitHub flavour). The text is parsed in a worker (markdownClient); the
  * page only draws the tree it gets back, in slices, so that no task takes long and the first screenful
  * shows first. Raw HTML in the text is shown as text, links are drawn but lead nowhere, and images pass
- * `_safeMarkdownImage`. Until the first blocks arrive, or when parsing fails, the plain text is shown.
+ * `_safeMarkdownImage`. When parsing fails, or is slow to give the first blocks, the plain text is shown.
  */
 import {
   createElement,
@@ -24,25 +24,38 @@ import { serviceHost as configuredHost } from '#/config';
 import { markdownClient, type MarkdownParse } from './markdownClient';
 import type { MdElement, MdNode } from './markdownTree';
 import styles from './MarkdownAnswer.module.css';
-import { PlainText } from './PlainText';
+import { PlainBlocks, plainBlocksOf } from './PlainText';
 import { _safeMarkdownImage } from './SafeImage';
 
 export interface MarkdownAnswerProps {
   text: string;
   /** The host whose images may be shown; the service host unless a test says otherwise. */
   serviceHost?: string;
+  /** The answer is still arriving: it is drawn as plain text, and parsed once it is finished. */
+  streaming?: boolean;
+  /** While it streams, the text already cut into the blocks the plain view draws (see GrowingText). */
+  plainBlocks?: readonly string[];
+  /**
+   * The finished answer's plain text has just been in view (it streamed there, drawn by another view):
+   * it is shown at once until the Markdown comes, as the streaming view would have kept it.
+   */
+  streamed?: boolean;
 }
 
 const ignoreTap = (event: MouseEvent) => event.preventDefault();
 
 /** Top-level blocks are drawn in sections of this many; a finished section is not drawn again. */
 export const SECTION_BLOCKS = 32;
-/** Of a text still being parsed, this much is shown as plain text meanwhile. */
+/** Of a text still being parsed, this much is shown as plain text meanwhile… */
 export const PREVIEW_UNITS = 8_192;
+/** …once the parse has taken this long (before, it only keeps the answer's place, unseen). */
+export const PLAIN_DELAY_MS = 150;
 /** Rows of a long table or items of a long list are drawn in groups of this many. */
 export const GROUP_CHILDREN = 64;
 /** The first slice: about a screenful. Later slices adapt to keep each under `SLICE_TARGET_MS`. */
 export const FIRST_SLICE_WEIGHT = 6_000;
+/** An answer parsed to its end and no heavier than this is drawn in one go: one layout, not several. */
+export const WHOLE_WEIGHT = 16_000;
 export const SLICE_TARGET_MS = 24;
 /**
  * This much of an answer is drawn straight away; beyond it, drawing goes on only while the drawn end is
@@ -65,6 +78,12 @@ function weightOf(node: MdNode): number {
   let sum = ELEMENT_WEIGHT;
   for (const child of node.c ?? []) sum += weightOf(child);
   weights.set(node, sum);
+  return sum;
+}
+
+function weightOfAll(nodes: readonly MdNode[]): number {
+  let sum = 0;
+  for (const node of nodes) sum += weightOf(node);
   return sum;
 }
 
@@ -255,11 +274,11 @@ function useSlices(parse: MarkdownParse, version: number) {
       drawn: s.drawn + budget,
     }),
     null,
-    (): SliceState => ({
-      cursor: advanceCursor(parse.blocks, { block: 0, inner: 0 }, FIRST_SLICE_WEIGHT),
-      budget: FIRST_SLICE_WEIGHT,
-      drawn: FIRST_SLICE_WEIGHT,
-    }),
+    (): SliceState => {
+      const budget =
+        parse.done && weightOfAll(parse.blocks) <= WHOLE_WEIGHT ? WHOLE_WEIGHT : FIRST_SLICE_WEIGHT;
+      return { cursor: advanceCursor(parse.blocks, { block: 0, inner: 0 }, budget), budget, drawn: budget };
+    },
   );
   const started = useRef(0);
   const nextBudget = useRef(FIRST_SLICE_WEIGHT);
@@ -346,19 +365,55 @@ function DrawnTree({
   );
 }
 
-/** Parsed once per text (and cached across remounts); redraws of the chat screen do not parse again. */
+const noSubscription = () => () => {};
+const noVersion = () => -1;
+
+/**
+ * Parsed once per text (and cached across remounts); redraws of the chat screen do not parse again.
+ * While the answer streams it is drawn as plain text; once finished, that plain text stays as it is
+ * until the Markdown's first part replaces it in one go.
+ */
 export const MarkdownAnswer = memo(function MarkdownAnswer({
   text,
   serviceHost,
+  streaming = false,
+  plainBlocks,
+  streamed = false,
 }: MarkdownAnswerProps): ReactNode {
-  const parse = useMemo(() => markdownClient().parse(text), [text]);
-  const version = useSyncExternalStore(parse.subscribe, parse.getVersion, parse.getVersion);
-  if (parse.failed) return <PlainText text={text} />;
+  const parse = useMemo(() => (streaming ? null : markdownClient().parse(text)), [streaming, text]);
+  const version = useSyncExternalStore(
+    parse?.subscribe ?? noSubscription,
+    parse?.getVersion ?? noVersion,
+    parse?.getVersion ?? noVersion,
+  );
+  // Whether this view drew the text as it streamed: that picture then stays until the Markdown's.
+  const [kept] = useState(streaming);
+  // Whether the plain text may show while the Markdown is not there yet: at once when it has just been
+  // in view, else only once the parse turns out slow.
+  const [plainDue, setPlainDue] = useState(streaming || streamed);
+  const waiting = parse !== null && !parse.failed && !parse.done && parse.blocks.length === 0;
+  useEffect(() => {
+    if (!waiting || plainDue) return;
+    const timer = setTimeout(() => setPlainDue(true), PLAIN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [waiting, plainDue]);
+  // The worker starts while the answer streams, so that the finished one does not wait for it.
+  useEffect(() => {
+    if (streaming) markdownClient().warmUp();
+  }, [streaming]);
+
+  // Each plain picture below is the same element, so going from one to the next keeps what is drawn.
+  if (parse === null) return <PlainBlocks blocks={plainBlocks ?? plainBlocksOf(text)} />;
+  if (parse.failed) return <PlainBlocks blocks={plainBlocksOf(text)} />;
   if (parse.blocks.length === 0) {
     if (parse.done) return null;
-    // Until the first blocks come, the start of the text stands in: all of a long one would be laid
-    // out only to be replaced a moment later.
-    return <PlainText text={text.length > PREVIEW_UNITS ? text.slice(0, PREVIEW_UNITS) : text} />;
+    if (kept) return <PlainBlocks blocks={plainBlocksOf(text)} />;
+    // Drawn afresh, all of a long text would be laid out only to be replaced: its start stands in.
+    // While the parse is quick it only keeps about the answer's place (the list around it is laid out
+    // and scrolled much as it will be), unseen: raw Markdown replaced a moment later is neither laid
+    // out and painted for nothing nor seen to flash.
+    const preview = text.length > PREVIEW_UNITS ? text.slice(0, PREVIEW_UNITS) : text;
+    return <PlainBlocks blocks={plainBlocksOf(preview)} unseen={!plainDue} />;
   }
   return <DrawnTree key={text} parse={parse} version={version} serviceHost={serviceHost ?? configuredHost} />;
 });

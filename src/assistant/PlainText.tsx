@@ -75,12 +75,44 @@ function sameGroup(
  * Blocks drawn one `div` each; a block that did not change is not drawn again, and a long text is
  * drawn in groups that the browser lays out only near the screen.
  */
-export function PlainBlocks({ blocks }: { blocks: readonly string[] }): ReactNode {
-  if (blocks.length === 1) return <div className={styles.plain}>{blocks[0]}</div>;
+export function PlainBlocks({ blocks, unseen }: { blocks: readonly string[]; unseen?: boolean }): ReactNode {
+  // Unseen, the text is neither laid out nor painted (nor read out): it only keeps about its place.
+  const props = unseen
+    ? {
+        className: `${styles.plain} ${styles.unseen}`,
+        'aria-hidden': true,
+        style: { containIntrinsicBlockSize: `${estimatedHeight(blocks)}px` },
+      }
+    : { className: styles.plain };
+  if (blocks.length === 1) return <div {...props}>{blocks[0]}</div>;
   const groups: ReactNode[] = [];
   for (let from = 0; from < blocks.length; from += GROUP_BLOCKS)
     groups.push(<Group key={from} blocks={blocks} from={from} />);
-  return <div className={styles.plain}>{groups}</div>;
+  return <div {...props}>{groups}</div>;
+}
+
+/** About the plain view's line: 15 px at a line height of 1.4, some 48 letters on a phone. */
+const LINE_PX = 21;
+const LINE_UNITS = 48;
+
+/** The height the blocks would take drawn plain, from their lines alone (no layout asked for). */
+function estimatedHeight(blocks: readonly string[]): number {
+  let lines = 0;
+  for (const block of blocks) {
+    let at = 0;
+    while (at <= block.length) {
+      let end = block.indexOf('\n', at);
+      if (end < 0) end = block.length;
+      lines += Math.max(1, Math.ceil((end - at) / LINE_UNITS));
+      at = end + 1;
+    }
+  }
+  return lines * LINE_PX;
+}
+
+/** The blocks the plain view draws for a whole text: the same ones GrowingText gave as it grew. */
+export function plainBlocksOf(text: string): readonly string[] {
+  return text.length <= SLICE_UNITS ? [text] : plainSlices(text);
 }
 
 /**
@@ -88,5 +120,5 @@ export function PlainBlocks({ blocks }: { blocks: readonly string[] }): ReactNod
  * only the part of a long answer that changed.
  */
 export function PlainText({ text }: { text: string }): ReactNode {
-  return <PlainBlocks blocks={text.length <= SLICE_UNITS ? [text] : plainSlices(text)} />;
+  return <PlainBlocks blocks={plainBlocksOf(text)} />;
 }

@@ -87,6 +87,8 @@ describe('sending', () => {
       [false, 'Ответ', false],
     ]);
     expect(messages[1].stages).toEqual([thinking]);
+    // The answer streamed here: its plain text has been on screen.
+    expect(messages.map((m) => m.streamed)).toEqual([undefined, true]);
   });
 
   it('creates the chat once with the anonymization read at the send, and reuses it', async () => {
@@ -314,6 +316,7 @@ describe('opening', () => {
       [true, 'Вопрос', false, []],
       [false, 'Ответ', false, []],
     ]);
+    expect(model.getSnapshot().messages.some((m) => m.streamed)).toBe(false);
   });
 });
 

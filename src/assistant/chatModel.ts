@@ -74,6 +74,8 @@ export interface ChatEntry {
   readonly stages: readonly ChatStage[];
   /** While an answer streams: its text as the blocks the plain view draws (see GrowingText). */
   readonly plainBlocks?: readonly string[];
+  /** The answer streamed on this screen (it did not come from the history). */
+  readonly streamed?: boolean;
 }
 
 export interface ChatSnapshot {
@@ -90,6 +92,7 @@ class _Msg {
   private _drawn: ChatEntry | null = null;
   private _drawnVersion = -1;
   private _growing: GrowingText | null = null;
+  private readonly _streamed: boolean;
 
   constructor(
     readonly key: number,
@@ -97,7 +100,9 @@ class _Msg {
     public text: string,
     public streaming: boolean,
     public stages: readonly ChatStage[] = [],
-  ) {}
+  ) {
+    this._streamed = streaming;
+  }
 
   changed(): void {
     this.version++;
@@ -119,6 +124,7 @@ class _Msg {
         streaming: this.streaming,
         stages: this.stages,
         plainBlocks: this.streaming && this._growing ? this._growing.blocks() : undefined,
+        streamed: this._streamed || undefined,
       });
       if (!this.streaming) this._growing = null;
       this._drawnVersion = this.version;

@@ -100,6 +100,15 @@ export class MarkdownClient {
     return parse;
   }
 
+  /** Starts the worker ahead of the first parse (an answer is streaming), so that its start is not waited for. */
+  warmUp(): void {
+    try {
+      this.ensureWorker();
+    } catch {
+      // The parse that needs it fails in its turn, and its answer stays plain text.
+    }
+  }
+
   dispose(): void {
     this.restart();
     this.cache.clear();

@@ -74,6 +74,12 @@ describe('markdownPieces', () => {
     expect(pieces.flatMap(parseMarkdownBlocks)).toEqual(parseMarkdownTree(text).blocks);
   }, 30_000);
 
+  it('keeps an answer of up to a piece in one', () => {
+    const text = 'Абзац ответа.\n\n'.repeat(PIECE_UNITS / 15).padEnd(PIECE_UNITS, '.');
+    expect(markdownPieces(text)).toEqual([text]);
+    expect(markdownPieces(`${text}\n\nещё`).length).toBe(2);
+  });
+
   it('parses an answer with link definitions whole', () => {
     const text = `${document(400)}[ссылка][1]\n\n[1]: https://solvane.ru`;
     expect(markdownPieces(text)).toEqual([text]);

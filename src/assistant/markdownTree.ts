@@ -194,7 +194,8 @@ const LIST_OR_INDENT = /^(?:[ \t]|[-*+](?:[ \t]|$)|\d{1,9}[.)](?:[ \t]|$))/;
  * grows faster than the text, so pieces keep a long answer linear (and let its start show first).
  */
 export function markdownPieces(text: string): string[] {
-  if (text.length <= FIRST_PIECE_UNITS || WHOLE_DOCUMENT.test(text)) return [text];
+  // An answer of about a piece goes in one: a second message would cost the page a second draw.
+  if (text.length <= PIECE_UNITS || WHOLE_DOCUMENT.test(text)) return [text];
   const pieces: string[] = [];
   let pieceStart = 0;
   let target = FIRST_PIECE_UNITS;
