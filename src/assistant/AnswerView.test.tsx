@@ -22,8 +22,8 @@ interface Case {
   glyphs?: string[];
   images?: string[];
   absent?: string[];
-  /** No Markdown is drawn. */
-  plainOnly?: boolean;
+  /** The text of the one second-level heading the Markdown draws. */
+  heading?: string;
 }
 
 const cases: [string, Case][] = [
@@ -109,11 +109,10 @@ const cases: [string, Case][] = [
     },
   ],
   [
-    'a finished answer too long for Markdown, as plain text',
+    'a finished answer past 100,000 units keeps its formatting',
     {
       entry: { text: `## Заголовок\n\n${'слово '.repeat(20_000)}` },
-      plainOnly: true,
-      texts: ['## Заголовок'],
+      heading: 'Заголовок',
     },
   ],
   [
@@ -136,8 +135,9 @@ describe('the answer view', () => {
   it.each(cases)('%s', async (_name, c) => {
     const entry: AnswerEntry = { text: '', streaming: false, stages: [], ...c.entry };
     const { container } = render(<>{_assistant(entry, { serviceHost: HOST })}</>);
-    if (!entry.streaming && entry.text !== '' && !c.plainOnly) await screen.findByTestId('markdown');
-    if (c.plainOnly) expect(screen.queryByTestId('markdown')).toBeNull();
+    if (!entry.streaming && entry.text !== '') await screen.findByTestId('markdown');
+    if (c.heading !== undefined)
+      expect(await screen.findByRole('heading', { level: 2 })).toHaveProperty('textContent', c.heading);
 
     if (c.status !== undefined) {
       expect(screen.getByRole('status').textContent).toBe(c.status);
