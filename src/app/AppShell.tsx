@@ -1,18 +1,16 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { chatPage } from '#/assistant/chatPage';
-import { BankruptcyListScreen } from '#/cases/BankruptcyListScreen';
 import { HomeScreen } from '#/assistant/HomeScreen';
-import { DocumentsScreen } from '#/documents/DocumentsScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { openVoiceInput } from '#/assistant/VoiceInputSheet';
 import { IconButton } from '#/ui/buttons';
+import { loadMoreIcons } from '#/ui/Icon';
 import { useNavigator } from '#/ui/navigation';
 import { useSnackBarOffset } from '#/ui/snackBar';
 import { afterNextFrame } from '#/ui/frame';
 import { useBrandColors } from '#/ui/useBrandColors';
 import { _BottomBar } from './BottomBar';
-import { MenuScreen } from './menu/MenuScreen';
-import { TasksHubScreen } from '#/cases/TasksHubScreen';
+import { BankruptcyListScreen, DocumentsScreen, MenuScreen, TasksHubScreen } from './shellSections';
 import styles from './AppShell.module.css';
 
 /**
@@ -63,7 +61,14 @@ export function AppShell() {
   }, [navigator]);
 
   const [built] = useState(() => sections(() => _select(1)));
-  useEffect(() => afterNextFrame(() => setAllBuilt(true)), []);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        setAllBuilt(true);
+        void loadMoreIcons().catch(() => undefined);
+      }),
+    [],
+  );
 
   return (
     <div className={styles.shell}>
