@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { chatPage } from '#/assistant/chatPage';
+import { BankruptcyListScreen } from '#/cases/BankruptcyListScreen';
 import { HomeScreen } from '#/assistant/HomeScreen';
+import { DocumentsScreen } from '#/documents/DocumentsScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { openVoiceInput } from '#/assistant/VoiceInputSheet';
 import { IconButton } from '#/ui/buttons';
@@ -10,7 +12,8 @@ import { useSnackBarOffset } from '#/ui/snackBar';
 import { afterNextFrame } from '#/ui/frame';
 import { useBrandColors } from '#/ui/useBrandColors';
 import { _BottomBar } from './BottomBar';
-import { BankruptcyListScreen, DocumentsScreen, MenuScreen, TasksHubScreen } from './shellSections';
+import { MenuScreen } from './menu/MenuScreen';
+import { TasksHubScreen } from '#/cases/TasksHubScreen';
 import styles from './AppShell.module.css';
 
 /**
