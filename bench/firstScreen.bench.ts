@@ -92,15 +92,25 @@ async function measure(screen: Screen): Promise<Timing> {
   await page.addInitScript(
     ({ selector, text }) => {
       const pattern = text ? new RegExp(text) : null;
+      // Drawn means seen: content laid out under the app lock's cover (inert until the lock's
+      // settings are read) is not on screen yet.
       const found = () =>
-        [...document.querySelectorAll(selector)].some((e) => !pattern || pattern.test(e.textContent ?? ''));
+        [...document.querySelectorAll(selector)].some(
+          (e) => (!pattern || pattern.test(e.textContent ?? '')) && !e.closest('[inert]'),
+        );
       const observer = new MutationObserver(() => {
         if (!found()) return;
         observer.disconnect();
         // The next frame is the one that draws the screen.
         requestAnimationFrame(() => Object.assign(window, { firstScreenAt: performance.now() }));
       });
-      observer.observe(document, { subtree: true, childList: true, characterData: true });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['inert'],
+      });
     },
     { selector: screen.selector, text: screen.text },
   );

@@ -1,4 +1,6 @@
 import { createRoot } from 'react-dom/client';
+import { AuthService } from '#/api/AuthService';
+import { resumeSessionEarly } from '#/app/earlySession';
 import { startUp } from '#/app/startUp';
 import { SolvaneApp } from '#/app/SolvaneApp';
 import { buildNumber, versionName } from '#/config';
@@ -17,6 +19,8 @@ import '#/ui/base.css';
 
 const root = createRoot(document.getElementById('root')!);
 registerWebFilePickerHost();
+// The stored session is confirmed (and the shell's code fetched) while start-up runs.
+const auth = resumeSessionEarly(new AuthService(getSecureStore()));
 
 void startUp({
   versionInfo: () => {
@@ -40,6 +44,6 @@ void startUp({
   render: (theme, update) => {
     // The palette is on the document before the first frame, so that frame is already in the theme.
     applyTheme(resolveBrightness(theme.mode, systemPrefersDark()));
-    root.render(<SolvaneApp theme={theme} update={update} />);
+    root.render(<SolvaneApp theme={theme} update={update} auth={auth} />);
   },
 });

@@ -31,8 +31,11 @@ export class AuthService extends ChangeNotifier {
   accessToken: string | null = null;
   /** The message of the last failed sign-in. */
   error: string | null = null;
+  /** A stored access token was found at start and is being confirmed with the service. */
+  resuming = false;
 
   private _refreshing: Promise<boolean> | null = null;
+  private _restoring: Promise<void> | null = null;
   private _signingOut: Promise<void> | null = null;
   /** Raised at each sign-out, so that a refresh in flight cannot revive the ended session. */
   private _generation = 0;
@@ -45,12 +48,22 @@ export class AuthService extends ChangeNotifier {
     this.api = api;
   }
 
-  /** Resumes the stored session; a transport failure keeps the stored tokens for the next start. */
-  async restore(): Promise<void> {
+  /**
+   * Resumes the stored session; a transport failure keeps the stored tokens for the next start. It runs
+   * once: a later call answers the same pending result.
+   */
+  restore(): Promise<void> {
+    this._restoring ??= this._restore();
+    return this._restoring;
+  }
+
+  private async _restore(): Promise<void> {
     try {
       const stored = await this._store.read(ACCESS_TOKEN_KEY);
       if (!stored) return this._setUnauthenticated();
       this.accessToken = stored;
+      this.resuming = true;
+      this.notify();
       const user = await this._confirmStoredSession(stored);
       if (!user) {
         await this._clearTokens();
@@ -203,11 +216,13 @@ export class AuthService extends ChangeNotifier {
   private _setAuthenticated(user: AppUser): void {
     this.user = user;
     this.status = AuthStatus.authenticated;
+    this.resuming = false;
     this.notify();
   }
 
   private _setUnauthenticated(): void {
     this.status = AuthStatus.unauthenticated;
+    this.resuming = false;
     this.notify();
   }
 }

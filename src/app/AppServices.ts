@@ -70,7 +70,7 @@ export interface AppServiceFactories {
   appLock?(auth: AuthService): AppLockController;
 }
 
-const defaultFactories: AppServiceFactories = {
+export const defaultFactories: AppServiceFactories = {
   auth: () => new AuthService(getSecureStore()),
   connectivity: () => new ConnectivityService(),
   settings: () => new SettingsController(getSecureStore()),

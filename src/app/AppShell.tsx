@@ -6,6 +6,7 @@ import { DocumentsScreen } from '#/documents/DocumentsScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { openVoiceInput } from '#/assistant/VoiceInputSheet';
 import { IconButton } from '#/ui/buttons';
+import { loadMoreIcons } from '#/ui/Icon';
 import { useNavigator } from '#/ui/navigation';
 import { useSnackBarOffset } from '#/ui/snackBar';
 import { afterNextFrame } from '#/ui/frame';
@@ -63,7 +64,14 @@ export function AppShell() {
   }, [navigator]);
 
   const [built] = useState(() => sections(() => _select(1)));
-  useEffect(() => afterNextFrame(() => setAllBuilt(true)), []);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        setAllBuilt(true);
+        void loadMoreIcons().catch(() => undefined);
+      }),
+    [],
+  );
 
   return (
     <div className={styles.shell}>

@@ -2,18 +2,9 @@ import { useEffect, useState } from 'react';
 import { afterNextFrame } from '#/ui/frame';
 import { navigatorKey } from '#/ui/navigator';
 import { LoginScreen } from './LoginScreen';
+import { loadedShell, loadShell } from './shellCode';
 import { useAuth } from './services';
 import { _Splash } from './Splash';
-
-type ShellModule = typeof import('./AppShell');
-
-/** The shell's code, loaded once: the sign-in screen and the splash draw without it. */
-let shellModule: Promise<ShellModule> | null = null;
-/** The loaded code, so that a shell whose code is in draws at once, without a frame of splash. */
-let loadedShell: ShellModule | null = null;
-function loadShell(): Promise<ShellModule> {
-  return (shellModule ??= import('./AppShell').then((module) => (loadedShell = module)));
-}
 
 /** The shell, drawn at once when its code is in, else after the splash while it loads. */
 function Shell() {
@@ -23,7 +14,7 @@ function Shell() {
     let current = true;
     loadShell().then(
       (loaded) => current && setModule(loaded),
-      () => (shellModule = null),
+      () => undefined,
     );
     return () => {
       current = false;
@@ -55,7 +46,7 @@ export function AuthGate() {
     if (status === 'authenticated') return;
     let current = true;
     afterNextFrame(() => {
-      if (current) void loadShell().catch(() => (shellModule = null));
+      if (current) void loadShell().catch(() => undefined);
     });
     return () => {
       current = false;

@@ -1,3 +1,4 @@
+import type { AuthService } from '#/api/AuthService';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { AppLayers } from '#/ui/AppLayers';
 import { applyTheme, resolveBrightness } from '#/ui/applyTheme';
@@ -9,7 +10,7 @@ import type { UpdateController } from '#/update/UpdateController';
 import { UpdateBanner } from '#/update/UpdateBanner';
 import { UpdateGate } from '#/update/UpdateGate';
 import { AppErrorBoundary } from './AppErrorBoundary';
-import { AppServices } from './AppServices';
+import { AppServices, defaultFactories } from './AppServices';
 import { AuthGate } from './AuthGate';
 import { AppLockLayer } from './lock/AppLockLayer';
 import { OfflineBanner } from './OfflineBanner';
@@ -31,8 +32,19 @@ export function RouteFrame({ children }: { children?: ReactNode }) {
 }
 
 /** The root: owns the shared objects for the life of the process and rebuilds on theme changes. */
-export function SolvaneApp({ theme, update }: { theme: ThemeController; update: UpdateController }) {
-  const [services] = useState(() => new AppServices(theme, update));
+export function SolvaneApp({
+  theme,
+  update,
+  auth,
+}: {
+  theme: ThemeController;
+  update: UpdateController;
+  /** The session holder, when start-up created it early; else the root creates it. */
+  auth?: AuthService;
+}) {
+  const [services] = useState(
+    () => new AppServices(theme, update, auth ? { ...defaultFactories, auth: () => auth } : undefined),
+  );
   const [firstRoute] = useState(() => devRootPage() ?? <AuthGate />);
   useNotifier(theme);
   const brightness = resolveBrightness(theme.mode, useSystemDark());

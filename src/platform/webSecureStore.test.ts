@@ -145,6 +145,29 @@ describe('WebSecureStore', () => {
     expect(await store.read('token')).toBeNull();
   });
 
+  it('runs reads side by side, while each sees the writes called before it and none called after it', async () => {
+    const records = new MemoryRecords();
+    const store = new WebSecureStore(records);
+    await store.write('a', '1');
+    await store.write('b', '2');
+    let open = 0;
+    let most = 0;
+    const get = records.get.bind(records);
+    records.get = async (id) => {
+      most = Math.max(most, ++open);
+      await new Promise((r) => setTimeout(r, 10));
+      open--;
+      return get(id);
+    };
+    const reads = [store.read('a'), store.read('b'), store.read('missing')];
+    const later = store.write('a', '3');
+    const after = store.read('a');
+    expect(await Promise.all(reads)).toEqual(['1', '2', null]);
+    await later;
+    expect(await after).toBe('3');
+    expect(most).toBe(3);
+  });
+
   it('keeps going after a failed operation', async () => {
     const records = new MemoryRecords();
     const store = new WebSecureStore(records);

@@ -87,21 +87,34 @@ function concat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
  */
 export class WebSecureStore implements SecureStore {
   private _keys: Promise<StoreKeys> | null = null;
-  /** The operation last started; each one waits for it, so they finish in the order they were called. */
+  /** Record names already computed, per key set (a name is a keyed hash, so it never changes). */
+  private readonly _ids = new WeakMap<StoreKeys, Map<string, string>>();
+  /** Every operation started so far: a write or a delete waits for all of them. */
   private _tail: Promise<unknown> = Promise.resolve();
+  /** The writes and deletes started so far: a read waits only for these. */
+  private _changes: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _records: RecordStore = new IdbRecordStore(),
     private readonly _subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
+  /**
+   * Reads that follow one another run side by side (start-up reads several keys at once); each still
+   * sees every write and delete called before it.
+   */
   read(key: string): Promise<string | null> {
-    return this._inTurn(() => this._read(key));
+    const operation = () => this._read(key);
+    const result = this._changes.then(operation, operation);
+    const settled = result.catch(() => undefined);
+    this._tail = Promise.all([this._tail, settled]);
+    return result;
   }
 
   /**
    * Writes are enciphered asynchronously; without a turn, a later write or a delete (signing out)
-   * could land before an earlier write and be overwritten by it.
+   * could land before an earlier write and be overwritten by it. A write also waits for the reads
+   * called before it, so they see the value they were called for.
    */
   write(key: string, value: string): Promise<void> {
     return this._inTurn(() => this._write(key, value));
@@ -113,7 +126,7 @@ export class WebSecureStore implements SecureStore {
 
   private _inTurn<T>(operation: () => Promise<T>): Promise<T> {
     const result = this._tail.then(operation, operation);
-    this._tail = result.catch(() => undefined);
+    this._tail = this._changes = result.catch(() => undefined);
     return result;
   }
 
@@ -171,7 +184,14 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async _recordId(keys: StoreKeys, name: string): Promise<string> {
-    return `v:${hex(await this._subtle.sign('HMAC', keys.mac, encoder.encode(`name\0${name}`)))}`;
+    let ids = this._ids.get(keys);
+    if (!ids) this._ids.set(keys, (ids = new Map()));
+    let id = ids.get(name);
+    if (!id) {
+      id = `v:${hex(await this._subtle.sign('HMAC', keys.mac, encoder.encode(`name\0${name}`)))}`;
+      ids.set(name, id);
+    }
+    return id;
   }
 
   private async _open(keys: StoreKeys, id: string, record: unknown): Promise<string | null> {

@@ -1,6 +1,28 @@
-import { icons, type IconName } from './icons';
+import { useEffect, useState } from 'react';
+import { startIcons } from './icons';
+import type { moreIcons } from './moreIcons';
 
-export type { IconName } from './icons';
+export type IconName = keyof typeof startIcons | keyof typeof moreIcons;
+
+type IconPair = readonly [outline: string, fill: string];
+
+/** The icons loaded so far: the start-up set, then the rest once moreIcons.ts has run. */
+const table: Partial<Record<IconName, IconPair>> = { ...startIcons };
+let loadingMore: Promise<unknown> | null = null;
+
+/** Makes icons available to <Icon>; moreIcons.ts calls it when it loads. */
+export function registerIcons(icons: Partial<Record<IconName, IconPair>>): void {
+  Object.assign(table, icons);
+}
+
+/** Loads every icon outside the start-up set (the shell does so right after its first frame). */
+export function loadMoreIcons(): Promise<unknown> {
+  loadingMore ??= import('./moreIcons').catch((error: unknown) => {
+    loadingMore = null;
+    throw error;
+  });
+  return loadingMore;
+}
 
 const PATH = /<path[^>]*\sd="([^"]+)"/g;
 
@@ -26,10 +48,26 @@ export interface IconProps {
   className?: string;
 }
 
-/** A Material Symbols glyph drawn in the current text colour. */
+/**
+ * A Material Symbols glyph drawn in the current text colour. An icon outside the start-up set is there
+ * once the shell has loaded the rest; drawn before that (by a screen that should list it in icons.ts),
+ * it keeps its place empty and fills in when they have loaded.
+ */
 export function Icon({ name, size = 24, filled = false, color, label, className }: IconProps) {
-  const [outline, fill] = icons[name];
-  const paths = pathsOf(filled ? fill : outline);
+  const pair = table[name];
+  const [, setLoaded] = useState(0);
+  useEffect(() => {
+    if (pair) return;
+    let live = true;
+    loadMoreIcons().then(
+      () => live && setLoaded((n) => n + 1),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [pair]);
+  const paths = pair ? pathsOf(filled ? pair[1] : pair[0]) : [];
   return (
     <svg
       className={className}

@@ -1,319 +1,68 @@
-// Material Symbols (outlined, weight 400) used by the app: the outline and the filled variant of each.
-// Add a name here (both imports and the table entry) to make it available to <Icon>.
+// Material Symbols (outlined, weight 400): the outline and the filled variant of each. This table holds
+// the icons of the first screens (sign-in, the shell's bars and home, the update and offline banners,
+// page bars), which are in the start-up bundle; every other icon is in moreIcons.ts, loaded right after
+// the shell's first frame. Add a name (both imports and the table entry) to the table of the screens
+// that draw it to make it available to <Icon>.
 import symArrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import symArrowBackFill from '@material-symbols/svg-400/outlined/arrow_back-fill.svg?raw';
-import symArrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import symArrowForwardFill from '@material-symbols/svg-400/outlined/arrow_forward-fill.svg?raw';
 import symClose from '@material-symbols/svg-400/outlined/close.svg?raw';
 import symCloseFill from '@material-symbols/svg-400/outlined/close-fill.svg?raw';
-import symCheck from '@material-symbols/svg-400/outlined/check.svg?raw';
-import symCheckFill from '@material-symbols/svg-400/outlined/check-fill.svg?raw';
 import symCheckCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import symCheckCircleFill from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
-import symMoreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
-import symMoreVertFill from '@material-symbols/svg-400/outlined/more_vert-fill.svg?raw';
-import symMoreHoriz from '@material-symbols/svg-400/outlined/more_horiz.svg?raw';
-import symMoreHorizFill from '@material-symbols/svg-400/outlined/more_horiz-fill.svg?raw';
 import symNotifications from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import symNotificationsFill from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
 import symBalance from '@material-symbols/svg-400/outlined/balance.svg?raw';
 import symBalanceFill from '@material-symbols/svg-400/outlined/balance-fill.svg?raw';
 import symFolder from '@material-symbols/svg-400/outlined/folder.svg?raw';
 import symFolderFill from '@material-symbols/svg-400/outlined/folder-fill.svg?raw';
-import symFolderOpen from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
-import symFolderOpenFill from '@material-symbols/svg-400/outlined/folder_open-fill.svg?raw';
 import symMenu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import symMenuFill from '@material-symbols/svg-400/outlined/menu-fill.svg?raw';
 import symMenuOpen from '@material-symbols/svg-400/outlined/menu_open.svg?raw';
 import symMenuOpenFill from '@material-symbols/svg-400/outlined/menu_open-fill.svg?raw';
 import symStarShine from '@material-symbols/svg-400/outlined/star_shine.svg?raw';
 import symStarShineFill from '@material-symbols/svg-400/outlined/star_shine-fill.svg?raw';
-import symWandStars from '@material-symbols/svg-400/outlined/wand_stars.svg?raw';
-import symWandStarsFill from '@material-symbols/svg-400/outlined/wand_stars-fill.svg?raw';
 import symWifiOff from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import symWifiOffFill from '@material-symbols/svg-400/outlined/wifi_off-fill.svg?raw';
-import symCloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
-import symCloudOffFill from '@material-symbols/svg-400/outlined/cloud_off-fill.svg?raw';
-import symSearch from '@material-symbols/svg-400/outlined/search.svg?raw';
-import symSearchFill from '@material-symbols/svg-400/outlined/search-fill.svg?raw';
-import symSearchOff from '@material-symbols/svg-400/outlined/search_off.svg?raw';
-import symSearchOffFill from '@material-symbols/svg-400/outlined/search_off-fill.svg?raw';
-import symAdd from '@material-symbols/svg-400/outlined/add.svg?raw';
-import symAddFill from '@material-symbols/svg-400/outlined/add-fill.svg?raw';
-import symRemove from '@material-symbols/svg-400/outlined/remove.svg?raw';
-import symRemoveFill from '@material-symbols/svg-400/outlined/remove-fill.svg?raw';
-import symDelete from '@material-symbols/svg-400/outlined/delete.svg?raw';
-import symDeleteFill from '@material-symbols/svg-400/outlined/delete-fill.svg?raw';
-import symEdit from '@material-symbols/svg-400/outlined/edit.svg?raw';
-import symEditFill from '@material-symbols/svg-400/outlined/edit-fill.svg?raw';
-import symRefresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
-import symRefreshFill from '@material-symbols/svg-400/outlined/refresh-fill.svg?raw';
-import symCalendarMonth from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
-import symCalendarMonthFill from '@material-symbols/svg-400/outlined/calendar_month-fill.svg?raw';
-import symCalendarToday from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
-import symCalendarTodayFill from '@material-symbols/svg-400/outlined/calendar_today-fill.svg?raw';
-import symSchedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
-import symScheduleFill from '@material-symbols/svg-400/outlined/schedule-fill.svg?raw';
-import symChat from '@material-symbols/svg-400/outlined/chat.svg?raw';
-import symChatFill from '@material-symbols/svg-400/outlined/chat-fill.svg?raw';
 import symChatBubble from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
 import symChatBubbleFill from '@material-symbols/svg-400/outlined/chat_bubble-fill.svg?raw';
-import symForum from '@material-symbols/svg-400/outlined/forum.svg?raw';
-import symForumFill from '@material-symbols/svg-400/outlined/forum-fill.svg?raw';
-import symGroups from '@material-symbols/svg-400/outlined/groups.svg?raw';
-import symGroupsFill from '@material-symbols/svg-400/outlined/groups-fill.svg?raw';
 import symMic from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import symMicFill from '@material-symbols/svg-400/outlined/mic-fill.svg?raw';
-import symMicOff from '@material-symbols/svg-400/outlined/mic_off.svg?raw';
-import symMicOffFill from '@material-symbols/svg-400/outlined/mic_off-fill.svg?raw';
-import symStop from '@material-symbols/svg-400/outlined/stop.svg?raw';
-import symStopFill from '@material-symbols/svg-400/outlined/stop-fill.svg?raw';
-import symSend from '@material-symbols/svg-400/outlined/send.svg?raw';
-import symSendFill from '@material-symbols/svg-400/outlined/send-fill.svg?raw';
 import symAttachFile from '@material-symbols/svg-400/outlined/attach_file.svg?raw';
 import symAttachFileFill from '@material-symbols/svg-400/outlined/attach_file-fill.svg?raw';
-import symDownload from '@material-symbols/svg-400/outlined/download.svg?raw';
-import symDownloadFill from '@material-symbols/svg-400/outlined/download-fill.svg?raw';
-import symShare from '@material-symbols/svg-400/outlined/share.svg?raw';
-import symShareFill from '@material-symbols/svg-400/outlined/share-fill.svg?raw';
-import symOpenInNew from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
-import symOpenInNewFill from '@material-symbols/svg-400/outlined/open_in_new-fill.svg?raw';
-import symPerson from '@material-symbols/svg-400/outlined/person.svg?raw';
-import symPersonFill from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
-import symLogout from '@material-symbols/svg-400/outlined/logout.svg?raw';
-import symLogoutFill from '@material-symbols/svg-400/outlined/logout-fill.svg?raw';
-import symSettings from '@material-symbols/svg-400/outlined/settings.svg?raw';
-import symSettingsFill from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
-import symDarkMode from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
-import symDarkModeFill from '@material-symbols/svg-400/outlined/dark_mode-fill.svg?raw';
-import symLightMode from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
-import symLightModeFill from '@material-symbols/svg-400/outlined/light_mode-fill.svg?raw';
-import symContrast from '@material-symbols/svg-400/outlined/contrast.svg?raw';
-import symContrastFill from '@material-symbols/svg-400/outlined/contrast-fill.svg?raw';
 import symShield from '@material-symbols/svg-400/outlined/shield.svg?raw';
 import symShieldFill from '@material-symbols/svg-400/outlined/shield-fill.svg?raw';
-import symVerifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
-import symVerifiedUserFill from '@material-symbols/svg-400/outlined/verified_user-fill.svg?raw';
-import symSupportAgent from '@material-symbols/svg-400/outlined/support_agent.svg?raw';
-import symSupportAgentFill from '@material-symbols/svg-400/outlined/support_agent-fill.svg?raw';
-import symDescription from '@material-symbols/svg-400/outlined/description.svg?raw';
-import symDescriptionFill from '@material-symbols/svg-400/outlined/description-fill.svg?raw';
-import symPictureAsPdf from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
-import symPictureAsPdfFill from '@material-symbols/svg-400/outlined/picture_as_pdf-fill.svg?raw';
-import symImage from '@material-symbols/svg-400/outlined/image.svg?raw';
-import symImageFill from '@material-symbols/svg-400/outlined/image-fill.svg?raw';
-import symArticle from '@material-symbols/svg-400/outlined/article.svg?raw';
-import symArticleFill from '@material-symbols/svg-400/outlined/article-fill.svg?raw';
-import symContentCopy from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
-import symContentCopyFill from '@material-symbols/svg-400/outlined/content_copy-fill.svg?raw';
-import symError from '@material-symbols/svg-400/outlined/error.svg?raw';
-import symErrorFill from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
 import symInfo from '@material-symbols/svg-400/outlined/info.svg?raw';
 import symInfoFill from '@material-symbols/svg-400/outlined/info-fill.svg?raw';
-import symWarning from '@material-symbols/svg-400/outlined/warning.svg?raw';
-import symWarningFill from '@material-symbols/svg-400/outlined/warning-fill.svg?raw';
-import symKeyboardArrowDown from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
-import symKeyboardArrowDownFill from '@material-symbols/svg-400/outlined/keyboard_arrow_down-fill.svg?raw';
-import symKeyboardArrowUp from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw';
-import symKeyboardArrowUpFill from '@material-symbols/svg-400/outlined/keyboard_arrow_up-fill.svg?raw';
 import symChevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import symChevronRightFill from '@material-symbols/svg-400/outlined/chevron_right-fill.svg?raw';
-import symChevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import symChevronLeftFill from '@material-symbols/svg-400/outlined/chevron_left-fill.svg?raw';
-import symFilterList from '@material-symbols/svg-400/outlined/filter_list.svg?raw';
-import symFilterListFill from '@material-symbols/svg-400/outlined/filter_list-fill.svg?raw';
-import symSort from '@material-symbols/svg-400/outlined/sort.svg?raw';
-import symSortFill from '@material-symbols/svg-400/outlined/sort-fill.svg?raw';
-import symStar from '@material-symbols/svg-400/outlined/star.svg?raw';
-import symStarFill from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
-import symFlag from '@material-symbols/svg-400/outlined/flag.svg?raw';
-import symFlagFill from '@material-symbols/svg-400/outlined/flag-fill.svg?raw';
-import symTaskAlt from '@material-symbols/svg-400/outlined/task_alt.svg?raw';
-import symTaskAltFill from '@material-symbols/svg-400/outlined/task_alt-fill.svg?raw';
-import symChecklist from '@material-symbols/svg-400/outlined/checklist.svg?raw';
-import symChecklistFill from '@material-symbols/svg-400/outlined/checklist-fill.svg?raw';
-import symGavel from '@material-symbols/svg-400/outlined/gavel.svg?raw';
-import symGavelFill from '@material-symbols/svg-400/outlined/gavel-fill.svg?raw';
-import symEvent from '@material-symbols/svg-400/outlined/event.svg?raw';
-import symEventAvailable from '@material-symbols/svg-400/outlined/event_available.svg?raw';
-import symEventAvailableFill from '@material-symbols/svg-400/outlined/event_available-fill.svg?raw';
-import symEventFill from '@material-symbols/svg-400/outlined/event-fill.svg?raw';
-import symLocationOn from '@material-symbols/svg-400/outlined/location_on.svg?raw';
-import symLocationOnFill from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
-import symHistory from '@material-symbols/svg-400/outlined/history.svg?raw';
-import symHistoryFill from '@material-symbols/svg-400/outlined/history-fill.svg?raw';
-import symEditSquare from '@material-symbols/svg-400/outlined/edit_square.svg?raw';
-import symEditSquareFill from '@material-symbols/svg-400/outlined/edit_square-fill.svg?raw';
-import symBolt from '@material-symbols/svg-400/outlined/bolt.svg?raw';
-import symBoltFill from '@material-symbols/svg-400/outlined/bolt-fill.svg?raw';
 import symUpdate from '@material-symbols/svg-400/outlined/update.svg?raw';
 import symUpdateFill from '@material-symbols/svg-400/outlined/update-fill.svg?raw';
-import symHourglassEmpty from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
-import symHourglassEmptyFill from '@material-symbols/svg-400/outlined/hourglass_empty-fill.svg?raw';
-import symRadioButtonChecked from '@material-symbols/svg-400/outlined/radio_button_checked.svg?raw';
-import symRadioButtonCheckedFill from '@material-symbols/svg-400/outlined/radio_button_checked-fill.svg?raw';
-import symRadioButtonUnchecked from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
-import symRadioButtonUncheckedFill from '@material-symbols/svg-400/outlined/radio_button_unchecked-fill.svg?raw';
-import symCheckBox from '@material-symbols/svg-400/outlined/check_box.svg?raw';
-import symCheckBoxFill from '@material-symbols/svg-400/outlined/check_box-fill.svg?raw';
-import symCheckBoxOutlineBlank from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
-import symCheckBoxOutlineBlankFill from '@material-symbols/svg-400/outlined/check_box_outline_blank-fill.svg?raw';
 import symVisibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import symVisibilityFill from '@material-symbols/svg-400/outlined/visibility-fill.svg?raw';
 import symVisibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import symVisibilityOffFill from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
-import symLock from '@material-symbols/svg-400/outlined/lock.svg?raw';
-import symLockFill from '@material-symbols/svg-400/outlined/lock-fill.svg?raw';
-import symBackspace from '@material-symbols/svg-400/outlined/backspace.svg?raw';
-import symBackspaceFill from '@material-symbols/svg-400/outlined/backspace-fill.svg?raw';
-import symFingerprint from '@material-symbols/svg-400/outlined/fingerprint.svg?raw';
-import symFingerprintFill from '@material-symbols/svg-400/outlined/fingerprint-fill.svg?raw';
-import symLockClock from '@material-symbols/svg-400/outlined/lock_clock.svg?raw';
-import symLockClockFill from '@material-symbols/svg-400/outlined/lock_clock-fill.svg?raw';
-import symMail from '@material-symbols/svg-400/outlined/mail.svg?raw';
-import symMailFill from '@material-symbols/svg-400/outlined/mail-fill.svg?raw';
-import symCall from '@material-symbols/svg-400/outlined/call.svg?raw';
-import symCallFill from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
-import symLink from '@material-symbols/svg-400/outlined/link.svg?raw';
-import symLinkFill from '@material-symbols/svg-400/outlined/link-fill.svg?raw';
-import symSwapVert from '@material-symbols/svg-400/outlined/swap_vert.svg?raw';
-import symSwapVertFill from '@material-symbols/svg-400/outlined/swap_vert-fill.svg?raw';
-import symTune from '@material-symbols/svg-400/outlined/tune.svg?raw';
-import symTuneFill from '@material-symbols/svg-400/outlined/tune-fill.svg?raw';
-import symLabel from '@material-symbols/svg-400/outlined/label.svg?raw';
-import symLabelFill from '@material-symbols/svg-400/outlined/label-fill.svg?raw';
-import symPriorityHigh from '@material-symbols/svg-400/outlined/priority_high.svg?raw';
-import symPriorityHighFill from '@material-symbols/svg-400/outlined/priority_high-fill.svg?raw';
-import symAccountBalance from '@material-symbols/svg-400/outlined/account_balance.svg?raw';
-import symAccountBalanceFill from '@material-symbols/svg-400/outlined/account_balance-fill.svg?raw';
-import symReceiptLong from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
-import symReceiptLongFill from '@material-symbols/svg-400/outlined/receipt_long-fill.svg?raw';
-import symSavings from '@material-symbols/svg-400/outlined/savings.svg?raw';
-import symSavingsFill from '@material-symbols/svg-400/outlined/savings-fill.svg?raw';
-import symPayments from '@material-symbols/svg-400/outlined/payments.svg?raw';
-import symPaymentsFill from '@material-symbols/svg-400/outlined/payments-fill.svg?raw';
-import symTimer from '@material-symbols/svg-400/outlined/timer.svg?raw';
-import symTimerFill from '@material-symbols/svg-400/outlined/timer-fill.svg?raw';
-import symManufacturing from '@material-symbols/svg-400/outlined/manufacturing.svg?raw';
-import symManufacturingFill from '@material-symbols/svg-400/outlined/manufacturing-fill.svg?raw';
-import symBrokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
-import symBrokenImageFill from '@material-symbols/svg-400/outlined/broken_image-fill.svg?raw';
-import symAccountBalanceWallet from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
-import symAccountBalanceWalletFill from '@material-symbols/svg-400/outlined/account_balance_wallet-fill.svg?raw';
-import symArrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
-import symArrowDropDownFill from '@material-symbols/svg-400/outlined/arrow_drop_down-fill.svg?raw';
 import symArrowUpward from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 import symArrowUpwardFill from '@material-symbols/svg-400/outlined/arrow_upward-fill.svg?raw';
-import symArrowDownward from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
-import symArrowDownwardFill from '@material-symbols/svg-400/outlined/arrow_downward-fill.svg?raw';
-import symAddComment from '@material-symbols/svg-400/outlined/add_comment.svg?raw';
-import symAddCommentFill from '@material-symbols/svg-400/outlined/add_comment-fill.svg?raw';
 
-export const icons = {
+export const startIcons = {
   arrow_back: [symArrowBack, symArrowBackFill],
-  arrow_forward: [symArrowForward, symArrowForwardFill],
   close: [symClose, symCloseFill],
-  check: [symCheck, symCheckFill],
   check_circle: [symCheckCircle, symCheckCircleFill],
-  more_vert: [symMoreVert, symMoreVertFill],
-  more_horiz: [symMoreHoriz, symMoreHorizFill],
   notifications: [symNotifications, symNotificationsFill],
   balance: [symBalance, symBalanceFill],
   folder: [symFolder, symFolderFill],
-  folder_open: [symFolderOpen, symFolderOpenFill],
   menu: [symMenu, symMenuFill],
   menu_open: [symMenuOpen, symMenuOpenFill],
   star_shine: [symStarShine, symStarShineFill],
-  wand_stars: [symWandStars, symWandStarsFill],
   wifi_off: [symWifiOff, symWifiOffFill],
-  cloud_off: [symCloudOff, symCloudOffFill],
-  search: [symSearch, symSearchFill],
-  search_off: [symSearchOff, symSearchOffFill],
-  add: [symAdd, symAddFill],
-  remove: [symRemove, symRemoveFill],
-  delete: [symDelete, symDeleteFill],
-  edit: [symEdit, symEditFill],
-  refresh: [symRefresh, symRefreshFill],
-  calendar_month: [symCalendarMonth, symCalendarMonthFill],
-  calendar_today: [symCalendarToday, symCalendarTodayFill],
-  schedule: [symSchedule, symScheduleFill],
-  chat: [symChat, symChatFill],
   chat_bubble: [symChatBubble, symChatBubbleFill],
-  forum: [symForum, symForumFill],
-  groups: [symGroups, symGroupsFill],
   mic: [symMic, symMicFill],
-  mic_off: [symMicOff, symMicOffFill],
-  stop: [symStop, symStopFill],
-  send: [symSend, symSendFill],
   attach_file: [symAttachFile, symAttachFileFill],
-  download: [symDownload, symDownloadFill],
-  share: [symShare, symShareFill],
-  open_in_new: [symOpenInNew, symOpenInNewFill],
-  person: [symPerson, symPersonFill],
-  logout: [symLogout, symLogoutFill],
-  settings: [symSettings, symSettingsFill],
-  dark_mode: [symDarkMode, symDarkModeFill],
-  light_mode: [symLightMode, symLightModeFill],
-  contrast: [symContrast, symContrastFill],
   shield: [symShield, symShieldFill],
-  verified_user: [symVerifiedUser, symVerifiedUserFill],
-  support_agent: [symSupportAgent, symSupportAgentFill],
-  description: [symDescription, symDescriptionFill],
-  picture_as_pdf: [symPictureAsPdf, symPictureAsPdfFill],
-  image: [symImage, symImageFill],
-  article: [symArticle, symArticleFill],
-  content_copy: [symContentCopy, symContentCopyFill],
-  error: [symError, symErrorFill],
   info: [symInfo, symInfoFill],
-  warning: [symWarning, symWarningFill],
-  keyboard_arrow_down: [symKeyboardArrowDown, symKeyboardArrowDownFill],
-  keyboard_arrow_up: [symKeyboardArrowUp, symKeyboardArrowUpFill],
   chevron_right: [symChevronRight, symChevronRightFill],
-  chevron_left: [symChevronLeft, symChevronLeftFill],
-  filter_list: [symFilterList, symFilterListFill],
-  sort: [symSort, symSortFill],
-  star: [symStar, symStarFill],
-  flag: [symFlag, symFlagFill],
-  task_alt: [symTaskAlt, symTaskAltFill],
-  checklist: [symChecklist, symChecklistFill],
-  gavel: [symGavel, symGavelFill],
-  event: [symEvent, symEventFill],
-  event_available: [symEventAvailable, symEventAvailableFill],
-  location_on: [symLocationOn, symLocationOnFill],
-  history: [symHistory, symHistoryFill],
-  edit_square: [symEditSquare, symEditSquareFill],
-  bolt: [symBolt, symBoltFill],
   update: [symUpdate, symUpdateFill],
-  hourglass_empty: [symHourglassEmpty, symHourglassEmptyFill],
-  radio_button_checked: [symRadioButtonChecked, symRadioButtonCheckedFill],
-  radio_button_unchecked: [symRadioButtonUnchecked, symRadioButtonUncheckedFill],
-  check_box: [symCheckBox, symCheckBoxFill],
-  check_box_outline_blank: [symCheckBoxOutlineBlank, symCheckBoxOutlineBlankFill],
   visibility: [symVisibility, symVisibilityFill],
   visibility_off: [symVisibilityOff, symVisibilityOffFill],
-  lock: [symLock, symLockFill],
-  backspace: [symBackspace, symBackspaceFill],
-  fingerprint: [symFingerprint, symFingerprintFill],
-  lock_clock: [symLockClock, symLockClockFill],
-  mail: [symMail, symMailFill],
-  call: [symCall, symCallFill],
-  link: [symLink, symLinkFill],
-  swap_vert: [symSwapVert, symSwapVertFill],
-  tune: [symTune, symTuneFill],
-  label: [symLabel, symLabelFill],
-  priority_high: [symPriorityHigh, symPriorityHighFill],
-  account_balance: [symAccountBalance, symAccountBalanceFill],
-  receipt_long: [symReceiptLong, symReceiptLongFill],
-  savings: [symSavings, symSavingsFill],
-  payments: [symPayments, symPaymentsFill],
   arrow_upward: [symArrowUpward, symArrowUpwardFill],
-  arrow_downward: [symArrowDownward, symArrowDownwardFill],
-  timer: [symTimer, symTimerFill],
-  manufacturing: [symManufacturing, symManufacturingFill],
-  broken_image: [symBrokenImage, symBrokenImageFill],
-  add_comment: [symAddComment, symAddCommentFill],
-  account_balance_wallet: [symAccountBalanceWallet, symAccountBalanceWalletFill],
-  arrow_drop_down: [symArrowDropDown, symArrowDropDownFill],
 } as const satisfies Record<string, readonly [string, string]>;
-
-export type IconName = keyof typeof icons;

@@ -10,3 +10,6 @@ afterEach(() => cleanup());
 
 // Finished answers are parsed by the Markdown worker's own code, on the test's thread.
 setMarkdownClient(new MarkdownClient(inlineMarkdownWorker));
+
+// Screens under test draw as they do in the app once the shell has loaded every icon.
+await import('#/ui/moreIcons');

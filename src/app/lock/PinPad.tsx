@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import buttons from '#/ui/buttons.module.css';
 import { Icon } from '#/ui/Icon';
+// The lock screen draws before the shell's code is in: the icons come with it.
+import '#/ui/moreIcons';
 import { plural } from '#/ui/plural';
 import styles from './PinPad.module.css';
 
