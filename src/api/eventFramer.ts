@@ -18,6 +18,8 @@ export interface FramedPayload {
 }
 
 const LF = 0x0a;
+const CR = 0x0d;
+const COLON = 0x3a;
 const LOWER_D = 0x64;
 const LOWER_I = 0x69;
 
@@ -57,31 +59,49 @@ export class EventFramer {
       this.afterCr = false;
       if (s.charCodeAt(0) === LF) start = 1;
     }
+    // Each line end is looked up once: the next LF and the next CR stay known until passed.
     let lf = s.indexOf('\n', start);
     let cr = s.indexOf('\r', start);
-    while (lf >= 0 || cr >= 0) {
-      let end: number;
-      let next: number;
-      if (cr < 0 || (lf >= 0 && lf < cr)) {
-        end = lf;
-        next = lf + 1;
-      } else {
-        end = cr;
-        next = cr + 1;
-        if (next === n) this.afterCr = true;
-        else if (s.charCodeAt(next) === LF) next++;
+    if (this.open.length > 0) {
+      if (lf < 0 && cr < 0) {
+        if (start < n) this.open.push(start === 0 ? s : s.slice(start));
+        return;
       }
-      if (this.open.length > 0) {
-        const line = this.takeOpen(s.slice(start, end));
-        this.line(line, 0, line.length);
-      } else {
-        this.line(s, start, end);
+      const end = cr < 0 || (lf >= 0 && lf < cr) ? lf : cr;
+      const line = this.takeOpen(s.slice(start, end));
+      this.line(line, 0, line.length);
+      start = this.lineEnd(s, end);
+    }
+    while (start < n) {
+      // Blank lines (the end of every event) dispatch nothing: they are passed over without a search.
+      const c = s.charCodeAt(start);
+      if (c === LF) {
+        start++;
+        continue;
       }
-      start = next;
+      if (c === CR) {
+        start = this.lineEnd(s, start);
+        continue;
+      }
       if (lf >= 0 && lf < start) lf = s.indexOf('\n', start);
       if (cr >= 0 && cr < start) cr = s.indexOf('\r', start);
+      if (lf < 0 && cr < 0) break;
+      const end = cr < 0 || (lf >= 0 && lf < cr) ? lf : cr;
+      this.line(s, start, end);
+      start = this.lineEnd(s, end);
     }
     if (start < n) this.open.push(start === 0 ? s : s.slice(start));
+  }
+
+  /** Where the line after the line end at s[at] (an LF or a CR) begins. */
+  private lineEnd(s: string, at: number): number {
+    if (s.charCodeAt(at) === LF) return at + 1;
+    const next = at + 1;
+    if (next === s.length) {
+      this.afterCr = true;
+      return next;
+    }
+    return s.charCodeAt(next) === LF ? next + 1 : next;
   }
 
   private takeOpen(last: string): string {
@@ -96,7 +116,13 @@ export class EventFramer {
   private line(s: string, from: number, to: number): void {
     const first = s.charCodeAt(from);
     if (first === LOWER_D) {
-      if (to - from >= 5 && s.startsWith('data:', from)) {
+      if (
+        to - from >= 5 &&
+        s.charCodeAt(from + 1) === 0x61 &&
+        s.charCodeAt(from + 2) === 0x74 &&
+        s.charCodeAt(from + 3) === 0x61 &&
+        s.charCodeAt(from + 4) === COLON
+      ) {
         const text = trimmed(s, from + 5, to);
         if (text !== '') this.payloads.push({ text, id: this.currentId });
       }
