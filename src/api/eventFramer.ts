@@ -56,11 +56,6 @@ export class EventFramer {
     this.ended = true;
   }
 
-  /** Takes decoded text; for callers that already hold text. */
-  text(text: string): void {
-    this.take(text);
-  }
-
   /**
    * The next payload (the trimmed text after "data:", never empty) of the text taken so far, or null
    * when no complete line is left: then push the next chunk, or the body is done after `end`.
