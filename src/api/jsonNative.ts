@@ -71,26 +71,22 @@ export function nativeJsonDecoder(
       return found;
     }
     const object = value as Record<string, unknown>;
-    // `for…in` reads a parsed object's keys and values straight from its shape, without a key list.
-    // It also visits inherited enumerable keys, if anything ever adds such: those are passed over.
-    let first = true;
-    for (const key in object) {
-      if (first) {
-        first = false;
-        // Array-index keys come first in a plain object's key order, so the first key tells whether any.
-        const c = key.charCodeAt(0);
-        if (c >= 0x30 && c <= 0x39 && INDEX_KEY.test(key) && Object.hasOwn(object, key)) return RESCAN;
-      }
+    const keys = Object.keys(object);
+    // Array-index keys come first in a plain object's key order, so the first key tells whether any.
+    if (keys.length > 0) {
+      const c = keys[0].charCodeAt(0);
+      if (c >= 0x30 && c <= 0x39 && INDEX_KEY.test(keys[0])) return RESCAN;
+    }
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
       const item = object[key];
       if (typeof item === 'number') {
-        if (!Object.hasOwn(object, key)) continue;
         if (Number.isInteger(item) && Math.abs(item) < WHOLE_LIMIT) found = WHOLE;
         else if (Number.isInteger(item) || !Number.isFinite(item)) return RESCAN;
         else if (key === '__proto__')
           Object.defineProperty(object, key, { value: float(item), enumerable: true, writable: true });
         else object[key] = float(item);
       } else if (typeof item === 'object' && item !== null) {
-        if (!Object.hasOwn(object, key)) continue;
         const inner = walk(item, depth + 1);
         if (inner === RESCAN) return RESCAN;
         if (inner === WHOLE) found = WHOLE;
