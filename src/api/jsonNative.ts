@@ -23,11 +23,12 @@ import type { JsonValue } from './json';
  * from 2^50 on go to the scanning parser.
  */
 const WHOLE_LIMIT = 2 ** 50;
+/** What a whole number written as a float needs somewhere in the text: ".0…" or ".9…", or an exponent. */
+const MAY_BE_WHOLE_AS_FLOAT = /\.[09]|\d[eE]/;
 /**
- * A number in the text that may be a whole number written as a float: a fraction beginning with 0 or 9,
- * or an exponent. Only a number token counts, so the match needs what stands around one in JSON (after
- * ":", "," or "[", before ",", "]" or "}"): times such as "10:15:30.000Z" and hex ids such as "3e9f" in
- * strings do not send a text to the scanning parser. A string that happens to look like that costs a
+ * The same as a number token: after ":", "," or "[", before ",", "]" or "}". Asked only when the quick
+ * test above matched, it keeps times such as "10:15:30.000Z" and hex ids such as "3e9f" in strings from
+ * sending a text to the scanning parser. A string that happens to look like a number token costs a
  * rescan, never a wrong result.
  */
 const WHOLE_AS_FLOAT =
@@ -105,7 +106,11 @@ export function nativeJsonDecoder(
     }
     if (typeof value === 'object' && value !== null) {
       const found = walk(value, 0);
-      if (found === RESCAN || (found === WHOLE && WHOLE_AS_FLOAT.test(text))) return scan(text);
+      if (
+        found === RESCAN ||
+        (found === WHOLE && MAY_BE_WHOLE_AS_FLOAT.test(text) && WHOLE_AS_FLOAT.test(text))
+      )
+        return scan(text);
     } else if (typeof value === 'number') {
       // The whole text is this one number: a point or an exponent anywhere makes it a float.
       if (Number.isInteger(value) && Math.abs(value) < WHOLE_LIMIT)
