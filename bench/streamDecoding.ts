@@ -15,11 +15,11 @@ export function ourFraming(chunks: Uint8Array[]): number {
   let count = 0;
   for (const chunk of chunks) {
     framer.push(chunk);
-    count += framer.payloads.length;
-    framer.payloads.length = 0;
+    while (framer.next() !== null) count++;
   }
   framer.end();
-  return count + framer.payloads.length;
+  while (framer.next() !== null) count++;
+  return count;
 }
 
 export function theirFraming(chunks: Uint8Array[], withJson: boolean): number {
@@ -42,7 +42,7 @@ export function ourDecoding(chunks: Uint8Array[], apply: boolean): number {
   let reply = new ReplyState();
   let count = 0;
   const drain = () => {
-    for (const { text } of framer.payloads) {
+    for (let text = framer.next(); text !== null; text = framer.next()) {
       if (text.charCodeAt(0) !== 0x7b) continue;
       const data = api._tryJson(text);
       if (data === null) continue;
@@ -54,7 +54,6 @@ export function ourDecoding(chunks: Uint8Array[], apply: boolean): number {
       if (step === 'complete') reply = new ReplyState();
       else if (step !== null) count++;
     }
-    framer.payloads.length = 0;
   };
   for (const chunk of chunks) {
     framer.push(chunk);

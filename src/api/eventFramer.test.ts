@@ -1,23 +1,33 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { EventFramer, type FramedPayload, type IdRule } from './eventFramer';
+import { EventFramer, type IdRule } from './eventFramer';
 
 const encode = (s: string) => new TextEncoder().encode(s);
 
+interface Payload {
+  text: string;
+  id: string | null;
+}
+
+/** Every payload the framer has ready, with the id current at each. */
+function drain(framer: EventFramer, out: Payload[] = []): Payload[] {
+  for (let text = framer.next(); text !== null; text = framer.next()) out.push({ text, id: framer.id });
+  return out;
+}
+
 /** Frames the bytes cut at the given positions; the payloads of the whole body. */
-function frame(bytes: Uint8Array, cuts: number[] = [], idRule: IdRule = 'ignore'): FramedPayload[] {
+function frame(bytes: Uint8Array, cuts: number[] = [], idRule: IdRule = 'ignore'): Payload[] {
   const framer = new EventFramer(idRule);
-  const out: FramedPayload[] = [];
+  const out: Payload[] = [];
   let from = 0;
   for (const cut of [...cuts].sort((a, b) => a - b)) {
     framer.push(bytes.subarray(from, cut));
-    out.push(...framer.payloads.splice(0));
+    drain(framer, out);
     from = cut;
   }
   framer.push(bytes.subarray(from));
   framer.end();
-  out.push(...framer.payloads.splice(0));
-  return out;
+  return drain(framer, out);
 }
 
 const texts = (body: string, idRule: IdRule = 'ignore') => frame(encode(body), [], idRule).map((p) => p.text);
@@ -75,11 +85,11 @@ describe('EventFramer lines', () => {
   it('keeps a CR at the end of a chunk pending until the next chunk decides, even an empty one', () => {
     const framer = new EventFramer('ignore');
     framer.push(encode('data: a\r'));
-    expect(framer.payloads.map((p) => p.text)).toEqual(['a']);
+    expect(drain(framer).map((p) => p.text)).toEqual(['a']);
     framer.push(new Uint8Array(0));
     framer.push(encode('\ndata: b\n'));
     framer.end();
-    expect(framer.payloads.map((p) => p.text)).toEqual(['a', 'b']);
+    expect(drain(framer).map((p) => p.text)).toEqual(['b']);
   });
 
   it('joins a long line arriving in many chunks once', () => {
@@ -110,5 +120,80 @@ describe('EventFramer lines', () => {
       ),
       { numRuns: 500 },
     );
+  });
+
+  /** The rules read plainly: the whole text split at every line end, each line looked at on its own. */
+  function plainly(bytes: Uint8Array): Payload[] {
+    const out: Payload[] = [];
+    let id: string | null = null;
+    for (const line of new TextDecoder('utf-8', { fatal: true }).decode(bytes).split(/\r\n|\r|\n/)) {
+      if (line.startsWith('id:')) id = line.slice(3).trim();
+      else if (line.startsWith('data:') && line.slice(5).trim() !== '')
+        out.push({ text: line.slice(5).trim(), id });
+    }
+    return out;
+  }
+
+  it('reads any body as the plain rules do, whether or not the reader takes every payload before the next chunk', () => {
+    const line = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 12 }).map((s) => `data:${s.replace(/[\r\n]/g, ' ')}`),
+      fc.string({ maxLength: 4 }).map((s) => `id: ${s.replace(/[\r\n]/g, '')}`),
+      fc.constantFrom('', ':', ': keep-alive', 'event: delta', 'retry: 5000', 'data:', 'data: Ж😀', ' id: 1'),
+    );
+    const end = fc.constantFrom('\n', '\r', '\r\n', '\n\n', '\r\n\r\n', '\r\r');
+    const body = fc
+      .tuple(fc.array(fc.tuple(line, end), { maxLength: 16 }), line)
+      .map(([ls, last]) => encode(ls.map(([l, e]) => l + e).join('') + last));
+    fc.assert(
+      fc.property(
+        body.chain((bytes) =>
+          fc.tuple(
+            fc.constant(bytes),
+            fc.uniqueArray(fc.nat({ max: bytes.length }), { maxLength: 12 }),
+            fc.array(fc.boolean(), { minLength: 13, maxLength: 13 }),
+          ),
+        ),
+        ([bytes, cuts, takes]) => {
+          const framer = new EventFramer('keep');
+          const out: Payload[] = [];
+          let from = 0;
+          [...cuts, bytes.length]
+            .sort((a, b) => a - b)
+            .forEach((cut, i) => {
+              framer.push(bytes.subarray(from, cut));
+              if (takes[i]) drain(framer, out);
+              from = cut;
+            });
+          framer.end();
+          expect(drain(framer, out)).toEqual(plainly(bytes));
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each([
+    [
+      'blank lines of every kind between events',
+      'data: a\r\n\r\n\r\rdata: b\n\n\r\n\ndata: c\r\r\n',
+      [['a', 'b', 'c'], []],
+    ],
+    ['a CR LF blank line cut between CR and LF', 'data: a\r\n\r|\ndata: b\r\n', [['a'], ['b'], []]],
+    [
+      'a line left open over two chunks, ended by a blank line',
+      'data: {"a":|1}\n\ndata: b',
+      [[], ['{"a":1}'], ['b']],
+    ],
+    ['a body ending in an open line after a blank one', 'data: a\n\n|data: b', [['a'], [], ['b']]],
+  ])('%s', (_name, body, expected) => {
+    const framer = new EventFramer('ignore');
+    const seen: string[][] = [];
+    for (const piece of body.split('|')) {
+      framer.push(encode(piece));
+      seen.push(drain(framer).map((p) => p.text));
+    }
+    framer.end();
+    seen.push(drain(framer).map((p) => p.text));
+    expect(seen).toEqual(expected);
   });
 });

@@ -265,21 +265,18 @@ async function* framePayloads(
   options: StreamOptions,
 ): LiveStream<StreamMessage> {
   const framer = new EventFramer(options.idRule);
-  const payloads = framer.payloads;
   for (;;) {
     const chunk = await body.read();
     if (chunk === null) framer.end();
     else framer.push(chunk);
-    for (let i = 0; i < payloads.length; i++) {
-      const { text, id } = payloads[i];
+    for (let text = framer.next(); text !== null; text = framer.next()) {
       if (options.endAtDone && text === '[DONE]') return;
       if (text.charCodeAt(0) !== OPEN_BRACE) continue;
       const data = api._tryJson(text);
       if (data === null) continue;
-      yield { data, id };
+      yield { data, id: framer.id };
       if (options.signal?.aborted) return;
     }
-    payloads.length = 0;
     if (chunk === null) return;
   }
 }

@@ -9,6 +9,7 @@ import {
   parseJson,
   scanJson,
 } from './json';
+import { nativeJsonDecoder } from './jsonNative';
 
 /** A decoded value in a form that compares everything the decoders promise: kinds, digits, key order. */
 function shape(value: unknown): unknown {
@@ -62,7 +63,16 @@ const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
     { depthSize: 'small' },
     number,
     fc.string({ maxLength: 8 }).map(quoted),
-    fc.constantFrom('true', 'false', 'null', '"09:15:00.123Z"', '"\\u00e9\\n\\"x\\\\"'),
+    fc.constantFrom(
+      'true',
+      'false',
+      'null',
+      '"09:15:00.123Z"',
+      '"2026-12-01T10:15:30.000Z"',
+      '"3e9f-1E2"',
+      '"[12.0, 1e3]"',
+      '"\\u00e9\\n\\"x\\\\"',
+    ),
     fc
       .array(fc.tuple(space, tie('value'), space), { maxLength: 4 })
       .map((items) => `[${items.map((i) => i.join('')).join(',')}]`),
@@ -142,5 +152,42 @@ describe('parseJson and the scanning parser', () => {
     ],
   ])('decode %s like the scanning parser', (text, expected) => {
     expect(shape(parseJson(text))).toEqual(expected);
+  });
+});
+
+describe('the native decoding', () => {
+  /** Whether decoding the text went to the scanning parser. */
+  function rescans(text: string): boolean {
+    let scanned = false;
+    const decode = nativeJsonDecoder(
+      (t) => {
+        scanned = true;
+        return scanJson(t);
+      },
+      MAX_JSON_DEPTH,
+      (value) => new JsonFloat(value),
+    );
+    expect(shape(decode(text))).toEqual(shape(scanJson(text)));
+    return scanned;
+  }
+
+  it.each([
+    ['whole numbers beside a time with milliseconds', '{"seq":81,"created_at":"2025-03-04T09:15:30.000Z"}'],
+    ['whole numbers beside hex ids', '{"id":"3e9f0c2a-1e2b-4d0e-9e10","n":[1, 2]}'],
+    ['a time ending in .9', '{"t":"10:15:30.900Z","n":7}'],
+    ['floats that are not whole', '{"items":[{"id":1,"amount":1250000.50,"share":12.5}]}'],
+    ['strings only', '{"content":"ст. 142, п. 1.0 и 1e3"}'],
+  ])('keeps the result of JSON.parse for %s', (_name, text) => {
+    expect(rescans(text)).toBe(false);
+  });
+
+  it.each([
+    ['a whole number with a fraction', '{"n":12.0,"m":1}'],
+    ['one after white space in a list', '[1, \n 2.0 ]'],
+    ['an exponent', '{"a":[ -0.9e1 ]}'],
+    ['a large whole number', '{"id":1125899906842624}'],
+    ['an array-index key', '{"b":"x","1":"y"}'],
+  ])('hands %s to the scanning parser', (_name, text) => {
+    expect(rescans(text)).toBe(true);
   });
 });

@@ -2,8 +2,8 @@
  * JSON decoding through the engine's own `JSON.parse`, giving what the scanning parser (json.ts) gives.
  * After parsing, one walk over the result settles what `JSON.parse` cannot say by itself:
  * - a number with a fraction that is not a whole number was written as a float: it becomes a `JsonFloat`;
- * - a whole number may have been written as "12" or "12.0": where the text holds anything that looks
- *   like a whole number written with a fraction or exponent (see `WHOLE_AS_FLOAT`), the text goes to
+ * - a whole number may have been written as "12" or "12.0": where the text holds a number token that
+ *   may be a whole number written with a fraction or exponent (see `WHOLE_AS_FLOAT`), the text goes to
  *   the scanning parser, which knows;
  * - a whole number from 2^50 on (near or beyond the exact range), a number too large for a double, a
  *   key that a plain object moves to the front (an array index), or nesting beyond the limit: the
@@ -23,8 +23,17 @@ import type { JsonValue } from './json';
  * from 2^50 on go to the scanning parser.
  */
 const WHOLE_LIMIT = 2 ** 50;
-/** What a whole number written as a float needs in the text: ".0…" or ".9…", or an exponent. */
-const WHOLE_AS_FLOAT = /\.[09]|\d[eE]/;
+/** What a whole number written as a float needs somewhere in the text: ".0…" or ".9…", or an exponent. */
+const MAY_BE_WHOLE_AS_FLOAT = /\.[09]|\d[eE]/;
+/**
+ * The same as a number token: after ":", "," or "[", before ",", "]" or "}". Asked only when the quick
+ * test above matched, it keeps times such as "10:15:30.000Z" and hex ids such as "3e9f" in strings from
+ * sending a text to the scanning parser. A string that happens to look like a number token costs a
+ * rescan, never a wrong result.
+ */
+const WHOLE_AS_FLOAT =
+  /[:,[][ \t\n\r]*-?(?:0|[1-9]\d*)(?:\.[09]\d*(?:[eE][+-]?\d+)?|(?:\.\d+)?[eE][+-]?\d+)[ \t\n\r]*[,\]}]/;
+const NUMBER_AS_FLOAT = /[.eE]/;
 const INDEX_KEY = /^(?:0|[1-9]\d{0,9})$/;
 
 /** What the walk found: nothing to do, whole numbers to check against the text, or a reason to rescan. */
@@ -95,13 +104,20 @@ export function nativeJsonDecoder(
       // The scanning parser reports the fault with its own error and position.
       return scan(text);
     }
-    let found: Walk = PLAIN;
-    if (typeof value === 'number') {
-      if (Number.isInteger(value) && Math.abs(value) < WHOLE_LIMIT) found = WHOLE;
-      else if (Number.isInteger(value) || !Number.isFinite(value)) return scan(text);
-      else return float(value);
-    } else if (typeof value === 'object' && value !== null) found = walk(value, 0);
-    if (found === RESCAN || (found === WHOLE && WHOLE_AS_FLOAT.test(text))) return scan(text);
+    if (typeof value === 'object' && value !== null) {
+      const found = walk(value, 0);
+      if (
+        found === RESCAN ||
+        (found === WHOLE && MAY_BE_WHOLE_AS_FLOAT.test(text) && WHOLE_AS_FLOAT.test(text))
+      )
+        return scan(text);
+    } else if (typeof value === 'number') {
+      // The whole text is this one number: a point or an exponent anywhere makes it a float.
+      if (Number.isInteger(value) && Math.abs(value) < WHOLE_LIMIT)
+        return NUMBER_AS_FLOAT.test(text) ? scan(text) : value;
+      if (Number.isInteger(value) || !Number.isFinite(value)) return scan(text);
+      return float(value);
+    }
     return value as JsonValue;
   };
 }

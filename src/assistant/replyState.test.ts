@@ -238,7 +238,7 @@ function snapshotsOf(bytes: Uint8Array, cuts: number[]): ChatUpdate[] {
   const reply = new ReplyState();
   const out: ChatUpdate[] = [];
   const drain = () => {
-    for (const { text: payload } of framer.payloads.splice(0)) {
+    for (let payload = framer.next(); payload !== null; payload = framer.next()) {
       const data = api._tryJson(payload);
       const step = data && reply.receive(data);
       if (step && step !== 'complete') out.push(step);
