@@ -149,8 +149,10 @@ test('"Есть просрочка" keeps only the loaded cases with an overdue 
   await page.getByRole('button', { name: 'Есть просрочка' }).click();
   await expect(page.getByRole('button', { name: 'Есть просрочка' })).toHaveAttribute('aria-pressed', 'true');
   await expect(footer).toHaveText(`Найдено ${overdue} из 250`);
+  // Only the rows near the view are built (scrolling to the end would page on): the list's size
+  // counts them all, and every row built is overdue.
   const rows = page.getByRole('list', { name: 'Дела' }).getByRole('listitem');
-  await expect(rows).toHaveCount(overdue);
+  await expect(rows.first()).toHaveAttribute('aria-setsize', String(overdue));
   for (const text of await rows.allTextContents()) expect(text).toMatch(/просрочка \d+ дн\.$/);
   expect(pages).toEqual([]);
 
