@@ -37,6 +37,8 @@ export async function openBenchPage(
     root: resolve('bench', name),
     resolve: { alias: [{ find: /^#\//, replacement: `${resolve('src')}/` }] },
     define: {
+      // Vitest sets NODE_ENV to "test", which Vite would bake in, bundling React's development build.
+      'process.env.NODE_ENV': JSON.stringify('production'),
       __SOLVANE__: JSON.stringify({
         origin: 'http://127.0.0.1',
         versionName: '0',
