@@ -24,6 +24,21 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
+/**
+ * Runs a Vite build as the app's is run. Vitest sets NODE_ENV to "test", and Vite would take it for a
+ * development build: React's development bundle and the development JSX calls.
+ */
+export async function productionBuild<T>(run: () => Promise<T>): Promise<T> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    return await run();
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
+}
+
 /** Builds `bench/<name>` into `outDir` and opens it; `files` maps extra paths (e.g. "/package.bin") to files. */
 export async function openBenchPage(
   name: string,
@@ -31,23 +46,25 @@ export async function openBenchPage(
   files: Record<string, string> = {},
 ): Promise<BenchPage> {
   const { build } = await import('vite');
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('bench', name),
-    resolve: { alias: [{ find: /^#\//, replacement: `${resolve('src')}/` }] },
-    define: {
-      __SOLVANE__: JSON.stringify({
-        origin: 'http://127.0.0.1',
-        versionName: '0',
-        buildNumber: '0',
-        updatePublicKey: '',
-        devBuild: false,
-      }),
-    },
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
+  await productionBuild(() =>
+    build({
+      configFile: false,
+      logLevel: 'warn',
+      root: resolve('bench', name),
+      resolve: { alias: [{ find: /^#\//, replacement: `${resolve('src')}/` }] },
+      define: {
+        __SOLVANE__: JSON.stringify({
+          origin: 'http://127.0.0.1',
+          versionName: '0',
+          buildNumber: '0',
+          updatePublicKey: '',
+          devBuild: false,
+        }),
+      },
+      worker: { format: 'es' },
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    }),
+  );
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const extra = files[path];

@@ -38,23 +38,26 @@ let server: Server | null = null;
 async function buildPage(): Promise<void> {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('bench/caseList'),
-    plugins: [react()],
-    resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
-    define: {
-      __SOLVANE__: JSON.stringify({
-        origin: 'http://127.0.0.1',
-        versionName: '0',
-        buildNumber: '0',
-        updatePublicKey: '',
-        devBuild: false,
-      }),
-    },
-    build: { outDir: PAGE_DIR, emptyOutDir: true, target: 'es2022' },
-  });
+  const { productionBuild } = await import('./browserPage');
+  await productionBuild(() =>
+    build({
+      configFile: false,
+      logLevel: 'warn',
+      root: resolve('bench/caseList'),
+      plugins: [react()],
+      resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
+      define: {
+        __SOLVANE__: JSON.stringify({
+          origin: 'http://127.0.0.1',
+          versionName: '0',
+          buildNumber: '0',
+          updatePublicKey: '',
+          devBuild: false,
+        }),
+      },
+      build: { outDir: PAGE_DIR, emptyOutDir: true, target: 'es2022' },
+    }),
+  );
 }
 
 const TYPES: Record<string, string> = {

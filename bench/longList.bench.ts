@@ -84,10 +84,15 @@ afterAll(async () => {
   const lines = [`\n${COUNT} chat rows at 4× CPU throttling, median of ${RUNS} runs:`];
   for (const [kind, list] of results) {
     const m = (key: keyof Result) => median(list.map((r) => r[key]));
+    const range = (key: keyof Result) => {
+      const values = list.map((r) => r[key]);
+      return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+    };
     lines.push(
       `  ${(kind === 'listArea' ? 'ours: ListArea' : 'react-virtuoso').padEnd(16)} first frame ` +
-        `${m('firstFrame').toFixed(0).padStart(4)} ms, heap +${(m('heap') / 2 ** 20).toFixed(2)} MiB, ` +
-        `${m('nodes').toFixed(0)} elements, longest task while scrolling ${m('longestTask').toFixed(0)} ms`,
+        `${m('firstFrame').toFixed(0).padStart(4)} ms (${range('firstFrame')}), ` +
+        `heap +${(m('heap') / 2 ** 20).toFixed(2)} MiB, ${m('nodes').toFixed(0)} elements, ` +
+        `longest task while scrolling ${m('longestTask').toFixed(0)} ms (${range('longestTask')})`,
     );
   }
   lines.push('  (goals: first frame ≤ 100 ms, heap ≤ 2 MiB, no task over 50 ms while scrolling)\n');

@@ -67,9 +67,13 @@ async function draw(kind: 'listArea' | 'virtuoso', count: number): Promise<numbe
           itemContent: (_i, item) => row(item),
         }),
   );
-  await frame();
-  // The list area builds its rows once it has its scroller: wait until a row is on screen.
-  while (!container.querySelector('[data-index]')) await frame();
+  // The first frame with a row in it, up to its paint: rows built in a task after an animation frame
+  // are on screen only with the next one, and the frame is painted right after its callbacks.
+  for (;;) {
+    await new Promise((ok) => requestAnimationFrame(ok));
+    if (container.querySelector('[data-index]')) break;
+  }
+  await new Promise((ok) => setTimeout(ok, 0));
   return performance.now() - start;
 }
 

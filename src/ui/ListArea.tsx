@@ -94,6 +94,14 @@ function RowFooter({ context }: { context: RowsContext }) {
 const COMPONENTS = { List: RowList, Item: RowItem, Header: RowHeader, Footer: RowFooter };
 /** About a phone screen of rows. */
 const FIRST_ROWS = 16;
+/**
+ * Pixels of rows built above and below the view. A touch or wheel scroll builds the rows it brings in
+ * as it goes, so a sliver is enough, and a wider margin would be paid on every frame of a fast fling
+ * (each of its frames builds a screen of new rows). Tab and Shift+Tab move faster than the list can
+ * follow the focus, so while the keyboard drives the list a few screens of rows wait off the view.
+ */
+const ROW_MARGIN = { top: 120, bottom: 120 };
+const KEYBOARD_MARGIN = { top: 800, bottom: 800 };
 
 /**
  * The body of a list screen: a spinner, a message, or the rows, always inside pull-to-refresh. Only
@@ -115,6 +123,7 @@ export function ListArea<T>({
 }: ListAreaProps<T>) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useScrollDistance(scroller, onScroll);
+  const keyboard = useKeyboardDriven(scroller);
 
   let body: ReactNode;
   if (content === 'loading') body = <CentredSpinner />;
@@ -126,7 +135,7 @@ export function ListArea<T>({
         data={items as T[]}
         computeItemKey={(index, item) => itemKey(item, index)}
         itemContent={(index, item) => renderItem(item, index)}
-        increaseViewportBy={{ top: 400, bottom: 600 }}
+        increaseViewportBy={keyboard ? KEYBOARD_MARGIN : ROW_MARGIN}
         // The first rows are built in the first pass, before the view is measured, so they show in
         // the first frame; the list corrects itself once it knows the sizes.
         initialItemCount={Math.min(items.length, FIRST_ROWS)}
@@ -159,3 +168,24 @@ function useScrollDistance(scroller: HTMLElement | null, onScroll?: (distanceToE
     return () => scroller.removeEventListener('scroll', report);
   }, [scroller]);
 }
+
+/** Whether the keys (rather than a finger or a mouse) last moved within the scroller. */
+function useKeyboardDriven(scroller: HTMLElement | null): boolean {
+  const [keyboard, setKeyboard] = useState(false);
+  useEffect(() => {
+    if (!scroller) return;
+    const key = (event: KeyboardEvent) => {
+      if (NAVIGATION_KEYS.has(event.key)) setKeyboard(true);
+    };
+    const pointer = () => setKeyboard(false);
+    scroller.addEventListener('keydown', key, true);
+    scroller.addEventListener('pointerdown', pointer, true);
+    return () => {
+      scroller.removeEventListener('keydown', key, true);
+      scroller.removeEventListener('pointerdown', pointer, true);
+    };
+  }, [scroller]);
+  return keyboard;
+}
+
+const NAVIGATION_KEYS = new Set(['Tab', 'ArrowDown', 'ArrowUp', 'PageDown', 'PageUp', 'Home', 'End']);

@@ -84,6 +84,22 @@ test('the cases tab lists 100 of 250 and loads pages 2 and 3 as the list nears i
   await expect(page.getByTestId('case-detail')).toHaveAttribute('data-project-id', 'bp-350');
 });
 
+test('Tab walks the case rows past the screen and Shift+Tab walks back', async ({ page }) => {
+  await signIn(page);
+  await openCases(page);
+  const list = page.getByRole('list', { name: 'Дела' });
+  await list.getByRole('listitem').first().getByRole('button').focus();
+  const focusedRow = () =>
+    page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset') ?? null);
+  expect(await focusedRow()).toBe('1');
+  // Rows off screen are built only as the focus brings them in.
+  for (let i = 0; i < 30; i++) await page.keyboard.press('Tab');
+  expect(await focusedRow()).toBe('31');
+  await expect(list.getByRole('listitem').first()).not.toHaveAttribute('aria-posinset', '1');
+  for (let i = 0; i < 30; i++) await page.keyboard.press('Shift+Tab');
+  expect(await focusedRow()).toBe('1');
+});
+
 test('typing three letters quickly sends one search; a search without a match says so', async ({ page }) => {
   await signIn(page);
   await openCases(page);
@@ -133,8 +149,10 @@ test('"Есть просрочка" keeps only the loaded cases with an overdue 
   await page.getByRole('button', { name: 'Есть просрочка' }).click();
   await expect(page.getByRole('button', { name: 'Есть просрочка' })).toHaveAttribute('aria-pressed', 'true');
   await expect(footer).toHaveText(`Найдено ${overdue} из 250`);
+  // Only the rows near the view are built (scrolling to the end would page on): the list's size
+  // counts them all, and every row built is overdue.
   const rows = page.getByRole('list', { name: 'Дела' }).getByRole('listitem');
-  await expect(rows).toHaveCount(overdue);
+  await expect(rows.first()).toHaveAttribute('aria-setsize', String(overdue));
   for (const text of await rows.allTextContents()) expect(text).toMatch(/просрочка \d+ дн\.$/);
   expect(pages).toEqual([]);
 
