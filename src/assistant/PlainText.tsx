@@ -49,17 +49,28 @@ const Slice = memo(function Slice({ text, finished }: { text: string; finished: 
 /** Blocks per group: a long text's groups away from the screen are not laid out again. */
 export const GROUP_BLOCKS = 16;
 
+/**
+ * A group is drawn as one element to skip once a whole group of blocks follows it: by then it lies
+ * well away from the end of a growing text. Were it to change while still near the screen, the browser
+ * would lay out all of its blocks at once (each was skipped on its own until then), so the group that
+ * has just filled up keeps each block skipped on its own.
+ */
+const settled = (blocks: readonly string[], from: number) => from + 2 * GROUP_BLOCKS < blocks.length;
+
 const Group = memo(function Group({ blocks, from }: { blocks: readonly string[]; from: number }) {
-  // A finished group is skipped as a whole away from the screen: the browser then watches one
-  // element for it instead of each of its blocks. In the last group each finished block is.
-  const finished = from + GROUP_BLOCKS < blocks.length;
+  // A settled group is skipped as a whole away from the screen: the browser then watches one
+  // element for it instead of each of its blocks. In the last two groups each finished block is.
+  const whole = settled(blocks, from);
   const slices: ReactNode[] = [];
   for (let i = from; i < Math.min(blocks.length, from + GROUP_BLOCKS); i++)
-    slices.push(<Slice key={i} text={blocks[i]} finished={!finished && i < blocks.length - 1} />);
-  return <div className={finished ? styles.finishedGroup : undefined}>{slices}</div>;
+    slices.push(<Slice key={i} text={blocks[i]} finished={!whole && i < blocks.length - 1} />);
+  return <div className={whole ? styles.finishedGroup : undefined}>{slices}</div>;
 }, sameGroup);
 
-/** A finished group (not the last one) never changes: its blocks are the same strings. */
+/**
+ * A full group (not the last one) never changes its blocks: they are the same strings. It is drawn
+ * again only when it settles.
+ */
 function sameGroup(
   a: { blocks: readonly string[]; from: number },
   b: { blocks: readonly string[]; from: number },
@@ -67,6 +78,7 @@ function sameGroup(
   if (a.from !== b.from) return false;
   const end = a.from + GROUP_BLOCKS;
   if (a.blocks.length <= end || b.blocks.length <= end) return a.blocks === b.blocks;
+  if (settled(a.blocks, a.from) !== settled(b.blocks, b.from)) return false;
   for (let i = a.from; i < end; i++) if (a.blocks[i] !== b.blocks[i]) return false;
   return true;
 }
