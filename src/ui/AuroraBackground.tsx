@@ -1,5 +1,5 @@
-import { createContext, memo, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { auroraPaint } from './auroraPaint';
+import { createContext, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { auroraLayers } from './auroraPaint';
 import { useBrandColors, useBrightness } from './useBrandColors';
 
 const AuroraScope = createContext(false);
@@ -18,32 +18,32 @@ export function AuroraBackground({ children }: { children?: ReactNode }) {
   );
 }
 
-/** The painting itself: static, redrawn only when the size crosses zero or the theme changes. */
+/**
+ * The painting itself: static, redrawn only when the area's size crosses zero or the theme changes.
+ *
+ * The layer fills the screen, so it paints from its first frame; whether the area has a size is
+ * learnt from a resize observer, which reports once the browser has laid the page out for that
+ * frame. Asking for the size here instead would force a layout of the whole page before the first
+ * frame, and a second one after the repaint that follows.
+ */
 const AuroraLayer = memo(function AuroraLayer() {
   const ref = useRef<HTMLDivElement>(null);
   const colors = useBrandColors();
   const brightness = useBrightness();
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [empty, setEmpty] = useState(false);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const rect = el.getBoundingClientRect();
-      setSize((old) =>
-        old.width === rect.width && old.height === rect.height
-          ? old
-          : { width: rect.width, height: rect.height },
-      );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      setEmpty(!(box.width > 0) || !(box.height > 0));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
 
-  const paint = auroraPaint(size.width, size.height, brightness, colors);
+  const paint = empty ? null : auroraLayers(brightness, colors);
   return (
     <div
       ref={ref}

@@ -39,13 +39,19 @@ export function auroraPaint(
   colors: BrandColors,
 ): AuroraPaint | null {
   if (!(width > 0) || !(height > 0)) return null;
+  return auroraLayers(brightness, colors);
+}
+
+/**
+ * The base colour and the glows over any area of positive size. The gradients are laid out in
+ * fractions of the area, so they do not depend on its size in pixels.
+ */
+export function auroraLayers(brightness: Brightness, colors: BrandColors): AuroraPaint {
   const dark = brightness === 'dark';
   const glow = dark ? colors.accent : LIGHT_GLOW;
   const layers: string[] = [];
   for (const g of auroraGlows) {
-    const a = g.rx * width;
-    const b = g.ry * height;
-    if (!(a > 0) || !(b > 0)) continue;
+    if (!(g.rx > 0) || !(g.ry > 0)) continue;
     const alpha = dark ? g.alpha.dark : g.alpha.light;
     const stop = Math.min(1, Math.max(0, g.stop));
     layers.push(

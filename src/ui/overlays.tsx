@@ -13,6 +13,7 @@ import { TextButton } from './buttons';
 import buttonStyles from './buttons.module.css';
 import { useFocusTrap } from './focusTrap';
 import { Icon, type IconName } from './Icon';
+import { afterNextFrame } from './frame';
 import {
   openOverlay,
   overlaySnapshot,
@@ -113,19 +114,27 @@ export function OverlayHost() {
   );
 }
 
-/** Lifts sheets above the on-screen keyboard where the viewport does not shrink for it. */
+/**
+ * Lifts sheets above the on-screen keyboard where the viewport does not shrink for it.
+ *
+ * The first reading waits until the first frame is drawn: the host mounts with the first screen, and
+ * reading the viewport then would force a layout of that screen before its first frame.
+ */
 function useKeyboardInset(ref: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
     const viewport = window.visualViewport;
     if (!viewport) return;
+    let live = true;
     const update = () => {
+      if (!live) return;
       const inset = Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
       ref.current?.style.setProperty('--keyboard-inset', `${Math.round(inset)}px`);
     };
-    update();
+    afterNextFrame(update);
     viewport.addEventListener('resize', update);
     viewport.addEventListener('scroll', update);
     return () => {
+      live = false;
       viewport.removeEventListener('resize', update);
       viewport.removeEventListener('scroll', update);
     };

@@ -84,12 +84,15 @@ function subscribe(listener: () => void): () => void {
 const getSnapshot = () => snapshot;
 
 /** Keeps snack bars `px` above the bottom edge while mounted (over a bottom bar, for example). */
-const offsets: { px: number }[] = [];
+const offsets: { px: number | null }[] = [];
 
 function applyOffset(): void {
-  const top = offsets[offsets.length - 1];
+  // The screen mounted last that has been measured; one not yet laid out leaves the one below.
+  const top = offsets.findLast((entry) => entry.px !== null);
   const root = document.documentElement;
-  if (top) root.style.setProperty('--snackbar-offset', `${top.px}px`);
+  const value = top ? `${top.px}px` : '';
+  if (root.style.getPropertyValue('--snackbar-offset') === value) return;
+  if (value) root.style.setProperty('--snackbar-offset', value);
   else root.style.removeProperty('--snackbar-offset');
 }
 
@@ -97,20 +100,25 @@ function applyOffset(): void {
  * Lifts snack bars above a bar at the bottom of the screen (a bottom bar, a composer) that is as high
  * as the element `ref` points at. The screen mounted last wins; when it closes, the one below it applies
  * again.
+ *
+ * The element is measured when a resize observer reports it, that is once the browser has laid the
+ * page out for a frame and before it paints that frame, so measuring costs no layout of its own (a
+ * measure at mount would force the first layout of the whole screen). The window's resize moves the
+ * bar without resizing it, so it measures again too.
  */
 export function useSnackBarOffset(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const entry = { px: 0 };
+    const entry: { px: number | null } = { px: null };
     offsets.push(entry);
     const measure = () => {
       entry.px = Math.max(0, window.innerHeight - element.getBoundingClientRect().top);
       applyOffset();
     };
-    measure();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
+    if (observer) observer.observe(element);
+    else measure();
     window.addEventListener('resize', measure);
     return () => {
       observer?.disconnect();
