@@ -8,6 +8,7 @@
  * the 90 ms redraw timer fires, so the picture stays the same object between redraws.
  */
 import { ApiException } from '#/api/ApiException';
+import { SnapshotSource } from '#/app/notifier';
 import { anonymizationMode, type AnonymizationMode } from './chatEndpoints';
 import { ATTACH_FAILED_MESSAGE, attachErrorMessage, sendErrorMessage } from './chatMessageText';
 import type { ChatService } from './chatService';
@@ -133,7 +134,7 @@ class _Msg {
   }
 }
 
-export class ChatModel {
+export class ChatModel extends SnapshotSource<ChatSnapshot> {
   private _messages: _Msg[] = [];
   private _input = '';
   private _chatId: string | null;
@@ -148,25 +149,17 @@ export class ChatModel {
   private _nextKey = 1;
   private _opened = false;
   private _disposed = false;
-  private _snapshot: ChatSnapshot;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly deps: ChatModelDeps,
     private readonly params: ChatParams = {},
   ) {
+    super();
     this._chatId = params.chatId ?? null;
     const attached = params.attachedFileName?.trim();
     if (attached) this._attachments = [params.attachedFileName!];
-    this._snapshot = this._picture();
+    this.publish(this._picture());
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): ChatSnapshot => this._snapshot;
 
   get chatId(): string | null {
     return this._chatId;
@@ -194,8 +187,7 @@ export class ChatModel {
   setInput(text: string): void {
     if (text === this._input) return;
     this._input = text;
-    this._snapshot = { ...this._snapshot, input: text };
-    this._notify();
+    this.publish({ ...this.getSnapshot(), input: text });
   }
 
   /** Sends the text and follows the answer until it ends. */
@@ -263,7 +255,7 @@ export class ChatModel {
   }
 
   /** Leaving the screen: no redraw, no reply, no hold; a send under way changes nothing further. */
-  dispose(): void {
+  override dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     this._cancelRender();
@@ -272,7 +264,7 @@ export class ChatModel {
     this._releaseHold?.();
     this._releaseHold = null;
     this._viewport = null;
-    this._listeners.clear();
+    super.dispose();
   }
 
   // Loading and sending.
@@ -453,12 +445,7 @@ export class ChatModel {
   /** Swaps the picture and tells the view, in one step. */
   private _publish(): void {
     if (this._disposed) return;
-    this._snapshot = this._picture();
-    this._notify();
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this.publish(this._picture());
   }
 }
 

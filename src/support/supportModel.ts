@@ -6,6 +6,7 @@
  * or action step.
  */
 import { ApiException } from '#/api/ApiException';
+import { SnapshotSource } from '#/app/notifier';
 import type { JsonObject } from '#/api/json';
 import { isJsonObject } from '#/api/json';
 import { textForm } from '#/api/readers';
@@ -71,7 +72,7 @@ export function compareSupportMessages(a: SupportMessage, b: SupportMessage): nu
   return 0;
 }
 
-export class SupportModel {
+export class SupportModel extends SnapshotSource<SupportSnapshot> {
   private _conversation: SupportConversation | null = null;
   private _messages: SupportMessage[] = [];
   private _input = '';
@@ -84,19 +85,11 @@ export class SupportModel {
   private _viewport: SupportViewport | null = null;
   private _opened = false;
   private _disposed = false;
-  private _snapshot: SupportSnapshot;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly deps: SupportModelDeps) {
-    this._snapshot = this._picture();
+    super();
+    this.publish(this._picture());
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): SupportSnapshot => this._snapshot;
 
   get lastEventId(): string | null {
     return this._lastEventId;
@@ -137,14 +130,14 @@ export class SupportModel {
   }
 
   /** Leaving the screen: no stream, no polling, no further changes. */
-  dispose(): void {
+  override dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     this._subscription?.abort();
     this._subscription = null;
     this._stopPolling();
     this._viewport = null;
-    this._listeners.clear();
+    super.dispose();
   }
 
   // Opening.
@@ -363,8 +356,7 @@ export class SupportModel {
 
   private _publish(): void {
     if (this._disposed) return;
-    this._snapshot = this._picture();
-    for (const listener of [...this._listeners]) listener();
+    this.publish(this._picture());
   }
 }
 
