@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { startIcons } from './icons';
+import { lazyModule } from './lazyModule';
 import type { moreIcons } from './moreIcons';
 
 export type IconName = keyof typeof startIcons | keyof typeof moreIcons;
@@ -8,7 +9,7 @@ type IconPair = readonly [outline: string, fill: string];
 
 /** The icons loaded so far: the start-up set, then the rest once moreIcons.ts has run. */
 const table: Partial<Record<IconName, IconPair>> = { ...startIcons };
-let loadingMore: Promise<unknown> | null = null;
+const more = lazyModule(() => import('./moreIcons'));
 
 /** Makes icons available to <Icon>; moreIcons.ts calls it when it loads. */
 export function registerIcons(icons: Partial<Record<IconName, IconPair>>): void {
@@ -17,11 +18,7 @@ export function registerIcons(icons: Partial<Record<IconName, IconPair>>): void 
 
 /** Loads every icon outside the start-up set (the shell does so right after its first frame). */
 export function loadMoreIcons(): Promise<unknown> {
-  loadingMore ??= import('./moreIcons').catch((error: unknown) => {
-    loadingMore = null;
-    throw error;
-  });
-  return loadingMore;
+  return more.load();
 }
 
 const PATH = /<path[^>]*\sd="([^"]+)"/g;

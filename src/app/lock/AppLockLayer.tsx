@@ -1,23 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { lazyModule } from '#/ui/lazyModule';
 import { useAppLock, useAuth } from '../services';
 import { PrivacyCover } from './PrivacyCover';
 import styles from './AppLockLayer.module.css';
 
 type LockScreenModule = typeof import('./LockScreen');
 
-let loadedScreen: LockScreenModule | null = null;
-let loadingScreen: Promise<LockScreenModule> | null = null;
-
-function loadLockScreen(): Promise<LockScreenModule> {
-  loadingScreen ??= import('./LockScreen').then(
-    (loaded) => (loadedScreen = loaded),
-    (error: unknown) => {
-      loadingScreen = null;
-      throw error;
-    },
-  );
-  return loadingScreen;
-}
+const lockScreen = lazyModule(() => import('./LockScreen'));
 
 const RETRY_MS = 2000;
 
@@ -27,13 +16,13 @@ const RETRY_MS = 2000;
  * the cover stands in, so the app stays closed rather than open.
  */
 function useLockScreen(wanted: boolean): LockScreenModule | null {
-  const [screenModule, setScreenModule] = useState(loadedScreen);
+  const [screenModule, setScreenModule] = useState(lockScreen.loaded);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!wanted || screenModule) return;
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    loadLockScreen().then(
+    lockScreen.load().then(
       (loaded) => live && setScreenModule(loaded),
       () => {
         if (live) retry = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
