@@ -1,3 +1,4 @@
+import { longDateText } from '#/ui/dates';
 import type { CalendarEvent } from './records';
 
 export const MONTH_NAMES = [
@@ -13,21 +14,6 @@ export const MONTH_NAMES = [
   'Октябрь',
   'Ноябрь',
   'Декабрь',
-] as const;
-
-export const MONTH_NAMES_GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
 ] as const;
 
 /** Monday first. */
@@ -128,5 +114,5 @@ export function _selectedTitle(day: Date): string {
 
 /** "16 декабря 2026". */
 export function _dateLabel(day: Date): string {
-  return `${day.getDate()} ${MONTH_NAMES_GENITIVE[day.getMonth()]} ${day.getFullYear()}`;
+  return longDateText(day);
 }

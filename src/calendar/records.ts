@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '#/api/json';
 import { _dateUtc, _str, pBool, textForm } from '#/api/readers';
+import { clockText } from '#/ui/dates';
 
 /** One calendar the user can see. */
 export class CalendarInfo {
@@ -58,15 +59,6 @@ export class CalendarEvent {
     const start = clockText(this.startAt);
     return this.endAt ? `${start}–${clockText(this.endAt)}` : start;
   }
-}
-
-/** Hours and minutes of the local time, two digits each: 09:05. */
-export function clockText(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
 }
 
 function textOrEmpty(value: JsonValue | undefined): string {

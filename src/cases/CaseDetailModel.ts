@@ -4,6 +4,7 @@ import type { Clipboard } from '#/platform/clipboard';
 import type { StorageFile } from '#/documents/records';
 import type { BrandRole, ChipTone } from '#/ui/theme';
 import { plural } from '#/ui/plural';
+import { dayMonthYearText } from '#/ui/dates';
 import type { NewActionItem, Page } from './endpoints';
 import { rubShort } from './labels';
 import {
@@ -161,12 +162,8 @@ export function taskMeta(
   };
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "05.03.2025" on the local calendar. */
-export function _dmy(time: Date): string {
-  return `${pad2(time.getDate())}.${pad2(time.getMonth() + 1)}.${time.getFullYear()}`;
-}
+export const _dmy = dayMonthYearText;
 
 export function _priorityLabel(code: string): string {
   if (code === 'low') return 'Низкий';

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '#/app/notifier';
+import { longDateText } from '#/ui/dates';
 import type { NewActionItem } from './endpoints';
 import type { Colleague } from './records';
 import type { SnackFn } from './CaseDetailModel';
@@ -11,25 +12,10 @@ export const TASK_PRIORITIES: readonly (readonly [string, string])[] = [
   ['critical', 'Критический'],
 ];
 
-const MONTHS_GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-
 /** "Срок: 5 марта 2025", or "Срок (необязательно)" without a deadline. */
 export function _deadlineLabel(deadline: Date | null): string {
   if (!deadline) return 'Срок (необязательно)';
-  return `Срок: ${deadline.getDate()} ${MONTHS_GENITIVE[deadline.getMonth()]} ${deadline.getFullYear()}`;
+  return `Срок: ${longDateText(deadline)}`;
 }
 
 /** The days the deadline picker offers: 1 January of last year to 1 January three years ahead. */

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '#/app/notifier';
+import { clockText, dayMonthText } from '#/ui/dates';
 import type { Colleague, TaskComment } from './records';
 import type { SnackFn } from './CaseDetailModel';
 
@@ -22,12 +23,9 @@ export function _initialsFor(colleagues: ReadonlyMap<string, Colleague>, authorI
   return colleagues.get(authorId)?.initials ?? '•';
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "05.03 14:07" in local time; "" without a time. */
 export function _time(time: Date | null): string {
-  if (!time) return '';
-  return `${pad2(time.getDate())}.${pad2(time.getMonth() + 1)} ${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
+  return time ? `${dayMonthText(time)} ${clockText(time)}` : '';
 }
 
 /**

@@ -2,6 +2,7 @@
 import { JsonFloat, type JsonValue } from '#/api/json';
 import { textForm } from '#/api/readers';
 import type { ChipTone } from '#/ui/theme';
+import { dayMonthText } from '#/ui/dates';
 
 const NBSP = '\u00A0';
 
@@ -36,14 +37,9 @@ export function claimStatusTone(status: string): ChipTone {
   return Object.hasOwn(CLAIM_STATUSES, status) ? CLAIM_STATUSES[status][1] : 'muted';
 }
 
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** "DD.MM" of the local calendar day; "" without a time. */
 export function _dm(time: Date | null | undefined): string {
-  if (!time) return '';
-  return `${pad2(time.getDate())}.${pad2(time.getMonth() + 1)}`;
+  return time ? dayMonthText(time) : '';
 }
 
 /** Whole local calendar days from `from` to `to` (an hour more or less at a clock change counts nothing). */

@@ -8,6 +8,7 @@ import { useNavigator } from '#/ui/navigation';
 import { showPopupMenu } from '#/ui/overlays';
 import { SearchField } from '#/ui/SearchField';
 import { Spinner } from '#/ui/Spinner';
+import { dayMonthYearText } from '#/ui/dates';
 import { DocThumb } from './DocThumb';
 import { DocumentsModel } from './DocumentsModel';
 import { storageFiles, type SearchMode } from './endpoints';
@@ -156,12 +157,9 @@ function Footer({ model }: { model: DocumentsModel }) {
   );
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** Day.month.year on the device's calendar, as in 05.03.2025. */
 function dayText(date: Date | null): string {
-  if (!date) return '';
-  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
+  return date ? dayMonthYearText(date) : '';
 }
 
 export interface DocCardProps {

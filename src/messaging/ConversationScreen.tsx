@@ -10,11 +10,11 @@ import { Icon } from '#/ui/Icon';
 import { Page } from '#/ui/navigation';
 import { showSnackBar, useSnackBarOffset } from '#/ui/snackBar';
 import { Spinner } from '#/ui/Spinner';
+import { clockText } from '#/ui/dates';
 import { ConversationModel } from './conversationModel';
 import type { ConversationPageProps } from './conversationPage';
 import { apiConversationService } from './conversationService';
 import { shiftOfFirst } from './firstItemShift';
-import { _clock } from './messagingText';
 import type { MessagingMessage } from './conversationRecords';
 import styles from './ConversationScreen.module.css';
 
@@ -177,7 +177,7 @@ export const Bubble = memo(function Bubble({ message, mine }: { message: Messagi
             <span className={styles.fileName}>{attachment.fileName}</span>
           </span>
         ))}
-        <span className={styles.time}>{message.createdAt ? _clock(message.createdAt) : ''}</span>
+        <span className={styles.time}>{message.createdAt ? clockText(message.createdAt) : ''}</span>
       </div>
     </div>
   );

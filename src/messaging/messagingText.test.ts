@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _clock, _relTime } from './messagingText';
+import { _relTime } from './messagingText';
 
 describe('_relTime', () => {
   const MIN = 60_000;
@@ -19,9 +19,5 @@ describe('_relTime', () => {
     ['months ago', new Date(2026, 2, 3, 12, 0), now, '03.03'],
   ])('%s', (_case, time, at, text) => {
     expect(_relTime(time, at)).toBe(text);
-  });
-
-  it('writes the clock time with two digits', () => {
-    expect(_clock(new Date(2026, 0, 2, 7, 5))).toBe('07:05');
   });
 });

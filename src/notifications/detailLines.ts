@@ -1,8 +1,5 @@
-import { pad2, type AppNotification } from './records';
-
-function localDate(date: Date): string {
-  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
-}
+import { dayMonthYearText as localDate } from '#/ui/dates';
+import type { AppNotification } from './records';
 
 /** "DD.MM.YYYY · срок DD.MM.YYYY" in local time, the parts that exist; the type label without dates. */
 export function _dateLine(n: AppNotification): string {

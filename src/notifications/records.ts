@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '#/api/json';
 import { _dateUtc, _str, textForm } from '#/api/readers';
+import { pad2 } from '#/ui/dates';
 
 /** The colour family of a status chip. */
 export type NotificationTone = 'ok' | 'warn' | 'crit' | 'muted';
@@ -100,8 +101,4 @@ function _whenText(json: JsonObject): string {
   const day = bareDate ? date.getDate() : date.getUTCDate();
   const month = (bareDate ? date.getMonth() : date.getUTCMonth()) + 1;
   return `${pad2(day)}.${pad2(month)}`;
-}
-
-export function pad2(value: number): string {
-  return String(value).padStart(2, '0');
 }
