@@ -13,7 +13,7 @@ import { IconButton, PrimaryButton, TextButton } from '#/ui/buttons';
 import { Icon } from '#/ui/Icon';
 import { CentredSpinner, MessageView } from '#/ui/MessageView';
 import { Page, useNavigator, type NavigatorApi } from '#/ui/navigation';
-import { showPopupMenu, showSheet } from '#/ui/overlays';
+import { showPopupMenu } from '#/ui/overlays';
 import { PullToRefresh } from '#/ui/PullToRefresh';
 import { showSnackBar } from '#/ui/snackBar';
 import { Spinner } from '#/ui/Spinner';
@@ -29,11 +29,11 @@ import {
   CaseDetailModel,
   openCountText,
   registryLine,
-  TASK_STATUSES,
   taskChip,
   taskMeta,
   type _Overview,
 } from './CaseDetailModel';
+import { pickColleague, pickStatus } from './caseSheets';
 import { openCreateTaskSheet } from './CreateTaskSheet';
 import {
   actionItems,
@@ -48,7 +48,7 @@ import {
   uncompleteActionItem,
 } from './endpoints';
 import { openCreditors } from './openCreditors';
-import type { BankruptcyActionItem, CaseDetail, Colleague } from './records';
+import type { BankruptcyActionItem, CaseDetail } from './records';
 import { _TaskComments } from './TaskComments';
 import styles from './CaseDetailScreen.module.css';
 
@@ -106,7 +106,11 @@ export function CaseDetailScreen({ caseId, taskId }: CaseDetailScreenProps) {
     ];
     const choice = await showPopupMenu(anchor, items);
     if (choice === 'share') {
-      const colleague = await pickColleagueToShare(model.colleagues);
+      const colleague = await pickColleague(model.colleagues, {
+        title: 'Поделиться делом',
+        listLabel: 'Коллеги',
+        hint: 'Выберите коллегу — ему откроется доступ к делу.',
+      });
       if (colleague) await model._shareCase(colleague);
     } else if (choice === 'link') await model._copyWebLink();
   };
@@ -532,69 +536,5 @@ function _docsBlock(documents: readonly StorageFile[], screen: HandOffScreen, na
         </li>
       ))}
     </ul>
-  );
-}
-
-/** The status sheet: the four statuses, the current one marked; resolves with the chosen code. */
-function pickStatus(current: string): Promise<string | undefined> {
-  return showSheet<string>(
-    (close) => (
-      <div className={styles.sheet}>
-        <h2 className={styles.sheetTitle}>Статус задачи</h2>
-        <div role="radiogroup" aria-label="Статус задачи">
-          {TASK_STATUSES.map(([code, label]) => (
-            <button
-              key={code}
-              type="button"
-              role="radio"
-              aria-checked={code === current}
-              className={`${buttons.base} ${styles.sheetRow}`}
-              onClick={() => close(code)}
-            >
-              <Icon
-                name={code === current ? 'radio_button_checked' : 'radio_button_unchecked'}
-                filled={code === current}
-                size={22}
-                className={code === current ? styles.radioOn : styles.radioOff}
-              />
-              <span>{label}</span>
-            </button>
-          ))}
-        </div>
-      </div>
-    ),
-    { label: 'Статус задачи' },
-  );
-}
-
-/** The share sheet: every colleague; resolves with the chosen one. */
-function pickColleagueToShare(colleagues: readonly Colleague[]): Promise<Colleague | undefined> {
-  return showSheet<Colleague>(
-    (close) => (
-      <div className={styles.sheet}>
-        <h2 className={styles.sheetTitle}>Поделиться делом</h2>
-        <p className={styles.sheetText}>Выберите коллегу — ему откроется доступ к делу.</p>
-        <ul className={styles.sheetList} aria-label="Коллеги">
-          {colleagues.map((colleague) => (
-            <li key={colleague.id}>
-              <button
-                type="button"
-                className={`${buttons.base} ${styles.sheetRow}`}
-                onClick={() => close(colleague)}
-              >
-                <span className={styles.avatar} aria-hidden>
-                  {colleague.initials}
-                </span>
-                <span className={styles.personText}>
-                  <span className={styles.personName}>{colleague.name}</span>
-                  {colleague.email && <span className={styles.personMail}>{colleague.email}</span>}
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      </div>
-    ),
-    { label: 'Поделиться делом' },
   );
 }

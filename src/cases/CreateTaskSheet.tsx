@@ -14,6 +14,7 @@ import {
   TASK_PRIORITIES,
   type CreateTask,
 } from './CreateTaskForm';
+import { pickColleague } from './caseSheets';
 import type { Colleague } from './records';
 import styles from './CreateTaskSheet.module.css';
 
@@ -55,8 +56,12 @@ export function CreateTaskSheet({ colleagues, create, close }: CreateTaskSheetPr
     if (picked) form.update({ deadline: picked });
   };
   const _pickAssignee = async () => {
-    const chosen = await pickAssignee(colleagues, form.assigneeId);
-    if (chosen !== undefined) form.update({ assigneeId: chosen });
+    const chosen = await pickColleague(colleagues, {
+      title: 'Исполнитель',
+      listLabel: 'Исполнитель',
+      currentId: form.assigneeId,
+    });
+    if (chosen) form.update({ assigneeId: chosen.id });
   };
   const save = async () => {
     if (await form._save()) close(true);
@@ -143,38 +148,5 @@ export function CreateTaskSheet({ colleagues, create, close }: CreateTaskSheetPr
         Создать задачу
       </PrimaryButton>
     </div>
-  );
-}
-
-/** The list of colleagues to assign; resolves with the chosen id, or nothing when closed. */
-function pickAssignee(colleagues: readonly Colleague[], current: string | null): Promise<string | undefined> {
-  return showSheet<string>(
-    (close) => (
-      <div className={styles.pickSheet}>
-        <h2 className={styles.pickTitle}>Исполнитель</h2>
-        <ul className={styles.people} aria-label="Исполнитель">
-          {colleagues.map((colleague) => (
-            <li key={colleague.id}>
-              <button
-                type="button"
-                className={`${buttons.base} ${styles.person}`}
-                aria-current={colleague.id === current || undefined}
-                onClick={() => close(colleague.id)}
-              >
-                <span className={styles.avatar} aria-hidden>
-                  {colleague.initials}
-                </span>
-                <span className={styles.personText}>
-                  <span className={styles.personName}>{colleague.name}</span>
-                  {colleague.email && <span className={styles.personMail}>{colleague.email}</span>}
-                </span>
-                {colleague.id === current && <Icon name="check" size={20} className={styles.currentMark} />}
-              </button>
-            </li>
-          ))}
-        </ul>
-      </div>
-    ),
-    { label: 'Исполнитель' },
   );
 }
