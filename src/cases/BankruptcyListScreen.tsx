@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { openVoiceInput } from '#/assistant/VoiceInputSheet';
 import { useAuth } from '#/app/services';
 import { useNotifier } from '#/app/useNotifier';
-import buttons from '#/ui/buttons.module.css';
 import { IconButton } from '#/ui/buttons';
 import { ListArea } from '#/ui/ListArea';
 import { useNavigator } from '#/ui/navigation';
 import { SearchField } from '#/ui/SearchField';
 import { Spinner } from '#/ui/Spinner';
+import { FilterChips } from '#/ui/FilterChips';
 import { BankruptcyListModel, type CaseFilter } from './BankruptcyListModel';
 import { CaseRow } from './CaseRow';
 import { bankruptcyProjectsPage, deadlinePortfolio } from './endpoints';
@@ -74,19 +74,13 @@ export function BankruptcyListScreen() {
           )
         }
       />
-      <div className={styles.filters} role="group" aria-label="Фильтр дел">
-        {FILTERS.map(([filter, label]) => (
-          <button
-            key={filter}
-            type="button"
-            className={`${buttons.base} ${styles.chip}`}
-            aria-pressed={model.filter === filter}
-            onClick={() => model.setFilter(filter)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <FilterChips
+        label="Фильтр дел"
+        options={FILTERS}
+        value={model.filter}
+        onChange={(filter) => model.setFilter(filter)}
+        className={styles.filters}
+      />
       <ListArea
         content={model.content}
         items={model.visible}

@@ -7,6 +7,7 @@ import { ListArea, type ListAreaContent } from '#/ui/ListArea';
 import { useNavigator } from '#/ui/navigation';
 import { StatusChip } from '#/ui/StatusChip';
 import { chipToneRole, cssVar } from '#/ui/theme';
+import { FilterChips } from '#/ui/FilterChips';
 import { openCase } from './openCase';
 import { _message, serviceHubSource, TasksHubModel, type _HubTask, type HubFilter } from './TasksHubModel';
 import styles from './TasksHubScreen.module.css';
@@ -40,19 +41,13 @@ export function TasksHubScreen({ showCases }: { showCases: () => void }) {
   return (
     <div className={styles.screen}>
       <h2 className={styles.title}>Задачи</h2>
-      <div className={styles.filters} role="group" aria-label="Фильтр задач">
-        {FILTERS.map(([filter, label]) => (
-          <button
-            key={filter}
-            type="button"
-            className={`${buttons.base} ${styles.chip}`}
-            aria-pressed={model.filter === filter}
-            onClick={() => model.setFilter(filter)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <FilterChips
+        label="Фильтр задач"
+        options={FILTERS}
+        value={model.filter}
+        onChange={(filter) => model.setFilter(filter)}
+        className={styles.filters}
+      />
       <ListArea
         content={content(model, showCases)}
         items={visible}
