@@ -3,60 +3,24 @@
  * (snapshots, a normal end, an error) and that notes whether its consumer aborted it.
  */
 import { ApiException } from '#/api/ApiException';
+import { ScriptedQueue } from '#/app/testing/scriptedQueue';
 import type { AnonymizationMode, ChatMessageRecord } from '../chatEndpoints';
 import type { ChatSession } from '../chatModel';
 import type { ChatService } from '../chatService';
 import { chatStage, StageStatus, type ChatStage, type ChatUpdate } from '../records';
 
-type Item = { update: ChatUpdate } | { end: true } | { error: unknown };
-
-export class ScriptedReply implements AsyncIterable<ChatUpdate> {
-  aborted = false;
-  private readonly queue: Item[] = [];
-  private wake: (() => void) | null = null;
-
+export class ScriptedReply extends ScriptedQueue<ChatUpdate> {
   constructor(
     readonly token: string,
     readonly chatId: string,
     readonly text: string,
     signal: AbortSignal,
   ) {
-    signal.addEventListener('abort', () => {
-      this.aborted = true;
-      this.wake?.();
-    });
+    super(signal);
   }
 
   push(content: string, stages: readonly ChatStage[] = []): this {
-    return this.add({ update: Object.freeze({ content, stages }) });
-  }
-
-  end(): this {
-    return this.add({ end: true });
-  }
-
-  fail(error: unknown): this {
-    return this.add({ error });
-  }
-
-  async *[Symbol.asyncIterator](): AsyncGenerator<ChatUpdate> {
-    for (;;) {
-      if (this.aborted) return;
-      const item = this.queue.shift();
-      if (!item) {
-        await new Promise<void>((resolve) => (this.wake = resolve));
-        continue;
-      }
-      if ('end' in item) return;
-      if ('error' in item) throw item.error;
-      yield item.update;
-    }
-  }
-
-  private add(item: Item): this {
-    this.queue.push(item);
-    this.wake?.();
-    return this;
+    return this.send(Object.freeze({ content, stages }));
   }
 }
 

@@ -3,6 +3,7 @@
  * sets or holds back, live streams the test feeds, and a record of every call.
  */
 import type { JsonObject } from '#/api/json';
+import { ScriptedQueue } from '#/app/testing/scriptedQueue';
 import type { ConversationService, ConversationSession } from '../conversationModel';
 import type { MessagingMessagesPage } from '../conversationEndpoints';
 import {
@@ -25,50 +26,16 @@ export function detail(messages: JsonObject[], hasMore = false): MessagingConver
 }
 
 /** One live stream: the test pushes events, ends it or fails it. */
-export class ScriptedStream implements AsyncIterable<MessagingStreamEvent> {
-  aborted = false;
-  private readonly queue: ({ event: MessagingStreamEvent } | { end: true } | { error: unknown })[] = [];
-  private wake: (() => void) | null = null;
-
+export class ScriptedStream extends ScriptedQueue<MessagingStreamEvent> {
   constructor(
     readonly token: string,
     signal: AbortSignal,
   ) {
-    signal.addEventListener('abort', () => {
-      this.aborted = true;
-      this.wake?.();
-    });
+    super(signal);
   }
 
-  push(event: string, data: JsonObject = {}): void {
-    this.add({ event: { event, data } });
-  }
-
-  end(): void {
-    this.add({ end: true });
-  }
-
-  fail(error: unknown): void {
-    this.add({ error });
-  }
-
-  async *[Symbol.asyncIterator](): AsyncGenerator<MessagingStreamEvent> {
-    for (;;) {
-      if (this.aborted) return;
-      const item = this.queue.shift();
-      if (!item) {
-        await new Promise<void>((resolve) => (this.wake = resolve));
-        continue;
-      }
-      if ('end' in item) return;
-      if ('error' in item) throw item.error;
-      yield item.event;
-    }
-  }
-
-  private add(item: (typeof this.queue)[number]): void {
-    this.queue.push(item);
-    this.wake?.();
+  push(event: string, data: JsonObject = {}): this {
+    return this.send({ event, data });
   }
 }
 

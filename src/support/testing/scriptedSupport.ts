@@ -5,6 +5,7 @@
  */
 import { ApiException } from '#/api/ApiException';
 import type { JsonObject } from '#/api/json';
+import { ScriptedQueue } from '#/app/testing/scriptedQueue';
 import type { SupportConversationsPage } from '../endpoints';
 import {
   SupportConversation,
@@ -14,54 +15,17 @@ import {
 } from '../records';
 import type { SupportService, SupportSession } from '../supportModel';
 
-type Item = { event: SupportStreamEvent } | { end: true } | { error: unknown };
-
-export class ScriptedStream implements AsyncIterable<SupportStreamEvent> {
-  aborted = false;
-  private readonly queue: Item[] = [];
-  private wake: (() => void) | null = null;
-
+export class ScriptedStream extends ScriptedQueue<SupportStreamEvent> {
   constructor(
     readonly id: string,
     readonly lastEventId: string | null,
     signal: AbortSignal,
   ) {
-    signal.addEventListener('abort', () => {
-      this.aborted = true;
-      this.wake?.();
-    });
+    super(signal);
   }
 
   push(event: string, data: JsonObject = {}, eventId: string | null = null): this {
-    return this.add({ event: { event, data, eventId } });
-  }
-
-  end(): this {
-    return this.add({ end: true });
-  }
-
-  fail(error: unknown): this {
-    return this.add({ error });
-  }
-
-  async *[Symbol.asyncIterator](): AsyncGenerator<SupportStreamEvent> {
-    for (;;) {
-      if (this.aborted) return;
-      const item = this.queue.shift();
-      if (!item) {
-        await new Promise<void>((resolve) => (this.wake = resolve));
-        continue;
-      }
-      if ('end' in item) return;
-      if ('error' in item) throw item.error;
-      yield item.event;
-    }
-  }
-
-  private add(item: Item): this {
-    this.queue.push(item);
-    this.wake?.();
-    return this;
+    return this.send({ event, data, eventId });
   }
 }
 
