@@ -284,9 +284,17 @@ async function streamRun(s: Setup): Promise<void> {
   // driver's own waiting asks only every half second, so the run would go on into the Markdown's
   // drawing, and count its commits as redraws, by as much.
   await page.evaluate(() => {
-    const w = window as unknown as { redraws: number; streaming: boolean; answered: Promise<void> };
+    const w = window as unknown as {
+      redraws: number;
+      scrolls: number;
+      streaming: boolean;
+      answered: Promise<void>;
+    };
     w.redraws = 0;
+    w.scrolls = 0;
     w.streaming = true;
+    // Scrolls tell whether the list kept following the answer's end (a list left behind draws less).
+    document.addEventListener('scroll', () => w.streaming && w.scrolls++, { capture: true, passive: true });
     const shown = () => {
       const md = document.querySelector('[data-testid="chat-answer"] [data-testid="markdown"]');
       const box = md?.getBoundingClientRect();
@@ -326,9 +334,14 @@ async function streamRun(s: Setup): Promise<void> {
   await page.evaluate(() => (window as unknown as { answered: Promise<void> }).answered);
   const wall = Date.now() - wall0;
   const busy = (await mainThreadMs(cdp)) - busy0;
-  const redraws = await page.evaluate(() => (window as unknown as { redraws: number }).redraws);
+  const { redraws, scrolls } = await page.evaluate(() => {
+    const w = window as unknown as { redraws: number; scrolls: number };
+    return { redraws: w.redraws, scrolls: w.scrolls };
+  });
   await page.getByTestId('chat-answer').getByTestId('markdown').waitFor();
-  progress(`streamed in ${wall} ms, drawing the Markdown`);
+  progress(
+    `streamed in ${wall} ms (${redraws} redraws, the list scrolled ${scrolls} times), drawing the Markdown`,
+  );
   if (tracing) {
     const trace = await s.browser.stopTracing();
     if (process.env.ANSWERS_TRACE_FILE) writeFileSync(process.env.ANSWERS_TRACE_FILE, trace);
@@ -387,7 +400,7 @@ async function streamRun(s: Setup): Promise<void> {
   const copies = heap / (text.length * 2);
   report(
     `4 Mi-unit answer in ${STREAM_PIECES} pieces, streamed into the chat screen (${(wall / 1000).toFixed(1)} s):`,
-    `  redraws while streaming     ${fmt(redraws)}        goal ≤ ${Math.floor(wall / 90)} (one per 90 ms)`,
+    `  redraws while streaming     ${fmt(redraws)}        goal ≤ ${Math.floor(wall / 90)} (one per 90 ms); the list following the end scrolled ${scrolls} times`,
     `  main thread busy            ${fmt((busy / wall) * 100, 6, 1)} %      goal < 20 %   (${fmt(busy)} ms of ${fmt(wall)} ms; the idle screen alone ${(idleShare * 100).toFixed(1)} %)`,
     `  Markdown, first part drawn  ${fmt(drawWall)} ms   (main thread ${fmt(drawBusy)} ms, ${drawnElements} elements; the rest as the reader scrolls)`,
     `  JS heap after GC, drawn     ${fmt(heap / MiB, 6, 1)} MiB    = ${copies.toFixed(1)} copies of the text (${((text.length * 2) / MiB).toFixed(0)} MiB); goal: a few`,
