@@ -14,9 +14,10 @@
  * Knobs for looking closer: ANSWERS_PIECES and ANSWERS_PACE change the stream; ANSWERS_PROFILE=1
  * (the stream) or =draw (the Markdown after it) prints the page's hottest functions instead;
  * ANSWERS_PROFILE=trace prints the stream's main-thread time by kind of work (a Chromium trace), its
- * layouts and a quarter of a second of it event by event, and saves a screenshot taken mid-stream.
+ * layouts and a quarter of a second of it event by event, and saves a screenshot taken mid-stream
+ * (ANSWERS_TRACE_FILE=<path> keeps the whole trace there too).
  */
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -237,7 +238,7 @@ async function signIn(page: Page): Promise<void> {
   const form = page.getByRole('form', { name: 'Вход' });
   await form.getByLabel('Email').fill('demo@solvane.ru');
   await form.getByLabel('Пароль', { exact: true }).fill('solvane-demo');
-  await form.getByRole('button', { name: 'Войти' }).click();
+  await form.getByRole('button', { name: 'Войти' }).tap();
   await form.waitFor({ state: 'hidden' });
 }
 
@@ -248,6 +249,9 @@ async function streamRun(s: Setup): Promise<void> {
     viewport: { width: 412, height: 915 },
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
+    // A phone is touched, not pointed at. A mouse left where the last click was would have the browser
+    // hit-test the moving list and send it hover events on every scroll, which no phone does.
+    hasTouch: true,
   });
   const page = await context.newPage();
   if (process.env.ANSWERS_PROFILE === 'trace')
@@ -267,7 +271,7 @@ async function streamRun(s: Setup): Promise<void> {
   });
   progress('signing in');
   await signIn(page);
-  await page.getByRole('button', { name: 'Отправить' }).click();
+  await page.getByRole('button', { name: 'Отправить' }).tap();
   await page.getByText('Спросите Quillo').waitFor();
   const heapBefore = await heapAfterGc(cdp);
   // The chat screen's own cost while nothing streams (the animated background), for comparison.
@@ -275,14 +279,38 @@ async function streamRun(s: Setup): Promise<void> {
   await page.waitForTimeout(3_000);
   const idleShare = ((await mainThreadMs(cdp)) - idle0) / 3_000;
 
-  // Redraws: commits that changed the answer while it streamed (one observer call per commit).
+  // Redraws: commits that changed the answer while it streamed (one observer call per commit). The
+  // same observer tells the moment the finished answer's Markdown is shown, from inside the page: the
+  // driver's own waiting asks only every half second, so the run would go on into the Markdown's
+  // drawing, and count its commits as redraws, by as much.
   await page.evaluate(() => {
-    const w = window as unknown as { redraws: number; streaming: boolean };
+    const w = window as unknown as {
+      redraws: number;
+      scrolls: number;
+      streaming: boolean;
+      answered: Promise<void>;
+    };
     w.redraws = 0;
+    w.scrolls = 0;
     w.streaming = true;
-    new MutationObserver(() => {
-      if (w.streaming) w.redraws++;
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    // Scrolls tell whether the list kept following the answer's end (a list left behind draws less).
+    document.addEventListener('scroll', () => w.streaming && w.scrolls++, { capture: true, passive: true });
+    const shown = () => {
+      const md = document.querySelector('[data-testid="chat-answer"] [data-testid="markdown"]');
+      const box = md?.getBoundingClientRect();
+      return !!box && box.width > 0 && box.height > 0;
+    };
+    w.answered = new Promise((done) => {
+      const observer = new MutationObserver(() => {
+        if (!w.streaming) return;
+        w.redraws++;
+        if (!shown()) return;
+        w.streaming = false;
+        observer.disconnect();
+        done();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
   });
   const box = page.getByTestId('chat-screen').getByRole('textbox', { name: 'Сообщение' });
   await box.fill('Длинный ответ');
@@ -303,17 +331,21 @@ async function streamRun(s: Setup): Promise<void> {
     await page.waitForTimeout(4_000);
     await page.screenshot({ path: '/tmp/answers-bench-streaming.png' });
   }
-  await page.getByTestId('chat-answer').getByTestId('markdown').waitFor({ timeout: 300_000 });
+  await page.evaluate(() => (window as unknown as { answered: Promise<void> }).answered);
   const wall = Date.now() - wall0;
   const busy = (await mainThreadMs(cdp)) - busy0;
-  const redraws = await page.evaluate(() => {
-    const w = window as unknown as { redraws: number; streaming: boolean };
-    w.streaming = false;
-    return w.redraws;
+  const { redraws, scrolls } = await page.evaluate(() => {
+    const w = window as unknown as { redraws: number; scrolls: number };
+    return { redraws: w.redraws, scrolls: w.scrolls };
   });
-  progress(`streamed in ${wall} ms, drawing the Markdown`);
+  await page.getByTestId('chat-answer').getByTestId('markdown').waitFor();
+  progress(
+    `streamed in ${wall} ms (${redraws} redraws, the list scrolled ${scrolls} times), drawing the Markdown`,
+  );
   if (tracing) {
-    progress(traceSummary(await s.browser.stopTracing()));
+    const trace = await s.browser.stopTracing();
+    if (process.env.ANSWERS_TRACE_FILE) writeFileSync(process.env.ANSWERS_TRACE_FILE, trace);
+    progress(traceSummary(trace));
     await context.close();
     return;
   }
@@ -368,7 +400,7 @@ async function streamRun(s: Setup): Promise<void> {
   const copies = heap / (text.length * 2);
   report(
     `4 Mi-unit answer in ${STREAM_PIECES} pieces, streamed into the chat screen (${(wall / 1000).toFixed(1)} s):`,
-    `  redraws while streaming     ${fmt(redraws)}        goal ≤ ${Math.floor(wall / 90)} (one per 90 ms)`,
+    `  redraws while streaming     ${fmt(redraws)}        goal ≤ ${Math.floor(wall / 90)} (one per 90 ms); the list following the end scrolled ${scrolls} times`,
     `  main thread busy            ${fmt((busy / wall) * 100, 6, 1)} %      goal < 20 %   (${fmt(busy)} ms of ${fmt(wall)} ms; the idle screen alone ${(idleShare * 100).toFixed(1)} %)`,
     `  Markdown, first part drawn  ${fmt(drawWall)} ms   (main thread ${fmt(drawBusy)} ms, ${drawnElements} elements; the rest as the reader scrolls)`,
     `  JS heap after GC, drawn     ${fmt(heap / MiB, 6, 1)} MiB    = ${copies.toFixed(1)} copies of the text (${((text.length * 2) / MiB).toFixed(0)} MiB); goal: a few`,

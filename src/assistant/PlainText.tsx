@@ -41,10 +41,23 @@ function lineCut(text: string, at: number, limit: number): number {
   return high >= 0xd800 && high <= 0xdbff && limit - 1 > at ? limit - 1 : limit;
 }
 
-/** A finished block is laid out only near the screen; the growing end always is. */
+/**
+ * A finished block is laid out only near the screen; the growing end always is. Until the browser
+ * has laid a block out once (and so knows its size) it keeps the height the block's lines would take.
+ * The list's end then lies about where it will be once the blocks near it are drawn, so a view kept at
+ * the end stays there, and the blocks' sizes change little when they come into view.
+ */
 const Slice = memo(function Slice({ text, finished }: { text: string; finished: boolean }) {
-  return <div className={finished ? styles.block : undefined}>{text}</div>;
+  if (!finished) return <div>{text}</div>;
+  return (
+    <div className={styles.block} style={intrinsicHeight(estimatedHeight([text]))}>
+      {text}
+    </div>
+  );
 });
+
+/** The size a skipped element keeps until the browser has drawn it and remembers its own. */
+const intrinsicHeight = (px: number) => ({ containIntrinsicBlockSize: `auto ${px}px` });
 
 /** Blocks per group: a long text's groups away from the screen are not laid out again. */
 export const GROUP_BLOCKS = 16;
@@ -64,7 +77,13 @@ const Group = memo(function Group({ blocks, from }: { blocks: readonly string[];
   const slices: ReactNode[] = [];
   for (let i = from; i < Math.min(blocks.length, from + GROUP_BLOCKS); i++)
     slices.push(<Slice key={i} text={blocks[i]} finished={!whole && i < blocks.length - 1} />);
-  return <div className={whole ? styles.finishedGroup : undefined}>{slices}</div>;
+  if (!whole) return <div>{slices}</div>;
+  const height = estimatedHeight(blocks.slice(from, from + GROUP_BLOCKS));
+  return (
+    <div className={styles.finishedGroup} style={intrinsicHeight(height)}>
+      {slices}
+    </div>
+  );
 }, sameGroup);
 
 /**
@@ -108,7 +127,7 @@ const LINE_PX = 21;
 const LINE_UNITS = 48;
 
 /** The height the blocks would take drawn plain, from their lines alone (no layout asked for). */
-function estimatedHeight(blocks: readonly string[]): number {
+export function estimatedHeight(blocks: readonly string[]): number {
   let lines = 0;
   for (const block of blocks) {
     let at = 0;

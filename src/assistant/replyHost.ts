@@ -15,8 +15,12 @@ import {
 } from './replyProtocol';
 import { streamChat } from './replyStream';
 
-/** The longest a piece of the reply waits in the worker before it is posted. */
-export const BATCH_MS = 16;
+/**
+ * The longest a piece of the reply waits in the worker before it is posted. The screen draws the text
+ * at most every 90 ms, so two batches or so per redraw lose nothing; each message costs the page's
+ * thread a task of its own.
+ */
+export const BATCH_MS = 45;
 
 /** What the host needs of the worker's global scope (a message port in tests). */
 export interface ReplyScope {

@@ -12,10 +12,8 @@ export interface SpinnerProps {
 /**
  * An indeterminate circular progress indicator: an arc that grows and shrinks while it turns.
  *
- * It is drawn once and only moved: two half-rings, each clipped to its half of the box, swing in
- * opposite directions (the visible arc is their sum) inside a layer that steps round and a box that
- * turns. Every animation is a `transform`, which the browser runs on its compositor without painting,
- * so a spinner costs the page's thread nothing while an answer streams.
+ * It is a ring shown through an animated image of the arc (see Spinner.module.css): the browser plays
+ * the image on its compositor, so a spinner costs the page's thread nothing while an answer streams.
  */
 export function Spinner({
   size = 22,
@@ -31,17 +29,7 @@ export function Spinner({
   } as CSSProperties;
   return (
     <span className={styles.spinner} style={style} role="progressbar" aria-label={label} aria-busy="true">
-      <span className={styles.layer}>
-        <span className={`${styles.clipper} ${styles.left}`}>
-          <span className={styles.ring} />
-        </span>
-        <span className={styles.seam}>
-          <span className={styles.ring} />
-        </span>
-        <span className={`${styles.clipper} ${styles.right}`}>
-          <span className={styles.ring} />
-        </span>
-      </span>
+      <span className={styles.arc} />
     </span>
   );
 }
