@@ -6,6 +6,7 @@ import { docxViewerPage } from './scripts/docxViewerPage.ts';
 import { contentPolicyMeta } from './src/contentPolicy.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+const shellModule = fileURLToPath(new URL('./src/app/AppShell.tsx', import.meta.url));
 // The Markdown parser's entity decoder has a browser build that needs a document; workers have none.
 const entityDecoder = fileURLToPath(
   new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url),
@@ -17,6 +18,29 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       docxViewerPage(),
+      {
+        // A resumed session needs the shell's code at once: it downloads beside the entry instead of
+        // after the stored session has been read (it is only fetched, not run, for a signed-out start).
+        name: 'solvane-preload-shell',
+        apply: 'build',
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html, { bundle }) => {
+            const shell = Object.values(bundle ?? {}).find(
+              (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId === shellModule,
+            );
+            if (shell?.type !== 'chunk') return html;
+            const entries = new Set(
+              Object.values(bundle ?? {}).flatMap((chunk) =>
+                chunk.type === 'chunk' && chunk.isEntry ? [chunk.fileName] : [],
+              ),
+            );
+            const files = [shell.fileName, ...shell.imports.filter((file) => !entries.has(file))];
+            const links = files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+            return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+          },
+        },
+      },
       {
         // The WebView loads index.html from the package, where no server sends the policy header.
         name: 'solvane-content-policy',

@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { AuthService } from '#/api/AuthService';
+import { AppServices, defaultFactories } from '#/app/AppServices';
 import { resumeSessionEarly } from '#/app/earlySession';
+import { afterFirstScreen, whenFirstScreenReady } from '#/app/startupSplash';
 import { startUp } from '#/app/startUp';
 import { SolvaneApp } from '#/app/SolvaneApp';
 import { buildNumber, versionName } from '#/config';
@@ -40,10 +42,16 @@ void startUp({
       () => AppActivity.externalActive,
       () => AppActivity.clearExternal(),
     ),
-  afterFirstFrame: afterNextFrame,
+  // The first frame that counts is the root's first screen; the page's splash is drawn before it.
+  afterFirstFrame: (callback) => void afterFirstScreen().then(() => afterNextFrame(callback)),
   render: (theme, update) => {
-    // The palette is on the document before the first frame, so that frame is already in the theme.
+    // The palette is on the document before the first frame, so that frame is already in the theme;
+    // it also lets the page's splash show.
     applyTheme(resolveBrightness(theme.mode, systemPrefersDark()));
-    root.render(<SolvaneApp theme={theme} update={update} auth={auth} />);
+    const services = new AppServices(theme, update, { ...defaultFactories, auth: () => auth });
+    // The splash stays until the first screen can be drawn whole, which React then draws directly.
+    void whenFirstScreenReady(services).then(() =>
+      root.render(<SolvaneApp theme={theme} update={update} services={services} />),
+    );
   },
 });
