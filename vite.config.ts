@@ -6,7 +6,8 @@ import { docxViewerPage } from './scripts/docxViewerPage.ts';
 import { contentPolicyMeta } from './src/contentPolicy.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
-const shellModule = fileURLToPath(new URL('./src/app/AppShell.tsx', import.meta.url));
+// React and the screens: a chunk of its own that every start needs at once.
+const rootModule = fileURLToPath(new URL('./src/app/renderRoot.tsx', import.meta.url));
 // The Markdown parser's entity decoder has a browser build that needs a document; workers have none.
 const entityDecoder = fileURLToPath(
   new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url),
@@ -19,24 +20,28 @@ export default defineConfig(({ mode }) => {
       react(),
       docxViewerPage(),
       {
-        // A resumed session needs the shell's code at once: it downloads beside the entry instead of
-        // after the stored session has been read (it is only fetched, not run, for a signed-out start).
-        name: 'solvane-preload-shell',
+        // The root's chunk downloads beside the entry, and its styles are in the page from the start,
+        // as the entry's are: start-up imports it at once but evaluates it while its reads run.
+        name: 'solvane-preload-root',
         apply: 'build',
         transformIndexHtml: {
           order: 'post',
           handler: (html, { bundle }) => {
-            const shell = Object.values(bundle ?? {}).find(
-              (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId === shellModule,
-            );
-            if (shell?.type !== 'chunk') return html;
+            const chunks = Object.values(bundle ?? {});
             const entries = new Set(
-              Object.values(bundle ?? {}).flatMap((chunk) =>
-                chunk.type === 'chunk' && chunk.isEntry ? [chunk.fileName] : [],
-              ),
+              chunks.flatMap((chunk) => (chunk.type === 'chunk' && chunk.isEntry ? [chunk.fileName] : [])),
             );
-            const files = [shell.fileName, ...shell.imports.filter((file) => !entries.has(file))];
-            const links = files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+            const root = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId === rootModule);
+            if (root?.type !== 'chunk') return html;
+            const files = [root.fileName, ...root.imports].filter((file) => !entries.has(file));
+            const styles = files.flatMap((file) => {
+              const chunk = bundle?.[file] as { viteMetadata?: { importedCss: Set<string> } } | undefined;
+              return [...(chunk?.viteMetadata?.importedCss ?? [])];
+            });
+            const links = [
+              ...styles.map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
+              ...files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+            ];
             return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
           },
         },
