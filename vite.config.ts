@@ -6,6 +6,8 @@ import { docxViewerPage } from './scripts/docxViewerPage.ts';
 import { contentPolicyMeta } from './src/contentPolicy.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+// React and the screens: a chunk of its own that every start needs at once.
+const rootModule = fileURLToPath(new URL('./src/app/renderRoot.tsx', import.meta.url));
 // The Markdown parser's entity decoder has a browser build that needs a document; workers have none.
 const entityDecoder = fileURLToPath(
   new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url),
@@ -17,6 +19,33 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       docxViewerPage(),
+      {
+        // The root's chunk downloads beside the entry, and its styles are in the page from the start,
+        // as the entry's are: start-up imports it at once but evaluates it while its reads run.
+        name: 'solvane-preload-root',
+        apply: 'build',
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html, { bundle }) => {
+            const chunks = Object.values(bundle ?? {});
+            const entries = new Set(
+              chunks.flatMap((chunk) => (chunk.type === 'chunk' && chunk.isEntry ? [chunk.fileName] : [])),
+            );
+            const root = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId === rootModule);
+            if (root?.type !== 'chunk') return html;
+            const files = [root.fileName, ...root.imports].filter((file) => !entries.has(file));
+            const styles = files.flatMap((file) => {
+              const chunk = bundle?.[file] as { viteMetadata?: { importedCss: Set<string> } } | undefined;
+              return [...(chunk?.viteMetadata?.importedCss ?? [])];
+            });
+            const links = [
+              ...styles.map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
+              ...files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+            ];
+            return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+          },
+        },
+      },
       {
         // The WebView loads index.html from the package, where no server sends the policy header.
         name: 'solvane-content-policy',

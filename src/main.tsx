@@ -1,8 +1,8 @@
-import { createRoot } from 'react-dom/client';
 import { AuthService } from '#/api/AuthService';
+import { AppServices, defaultFactories } from '#/app/AppServices';
 import { resumeSessionEarly } from '#/app/earlySession';
+import { afterFirstScreen, whenFirstScreenReady } from '#/app/startupSplash';
 import { startUp } from '#/app/startUp';
-import { SolvaneApp } from '#/app/SolvaneApp';
 import { buildNumber, versionName } from '#/config';
 import { registerWebFilePickerHost } from '#/host/web/filePickerHost';
 import { NotificationsService } from '#/notifications/NotificationsService';
@@ -14,10 +14,15 @@ import { UpdateController } from '#/update/UpdateController';
 import { MethodChannelUpdatePlatform } from '#/update/updatePlatform';
 import { applyTheme, resolveBrightness } from '#/ui/applyTheme';
 import { afterNextFrame } from '#/ui/frame';
+import { lazyModule } from '#/ui/lazyModule';
 import '#/ui/fonts';
 import '#/ui/base.css';
+// The page's own splash is styled by the first stylesheet.
+import '#/app/Splash.module.css';
 
-const root = createRoot(document.getElementById('root')!);
+// React and the screens: fetched beside this chunk and evaluated while the reads below run.
+const rootCode = lazyModule(() => import('#/app/renderRoot'));
+void rootCode.load().catch(() => undefined);
 registerWebFilePickerHost();
 // The stored session is confirmed (and the shell's code fetched) while start-up runs.
 const auth = resumeSessionEarly(new AuthService(getSecureStore()));
@@ -40,10 +45,16 @@ void startUp({
       () => AppActivity.externalActive,
       () => AppActivity.clearExternal(),
     ),
-  afterFirstFrame: afterNextFrame,
+  // The first frame that counts is the root's first screen; the page's splash is drawn before it.
+  afterFirstFrame: (callback) => void afterFirstScreen().then(() => afterNextFrame(callback)),
   render: (theme, update) => {
-    // The palette is on the document before the first frame, so that frame is already in the theme.
+    // The palette is on the document before the first frame, so that frame is already in the theme;
+    // it also lets the page's splash show.
     applyTheme(resolveBrightness(theme.mode, systemPrefersDark()));
-    root.render(<SolvaneApp theme={theme} update={update} auth={auth} />);
+    const services = new AppServices(theme, update, { ...defaultFactories, auth: () => auth });
+    // The splash stays until the first screen can be drawn whole, which React then draws directly.
+    void Promise.all([rootCode.load().catch(() => rootCode.load()), whenFirstScreenReady(services)]).then(
+      ([{ renderRoot }]) => renderRoot(document.getElementById('root')!, theme, update, services),
+    );
   },
 });

@@ -15,6 +15,7 @@ import { AuthGate } from './AuthGate';
 import { AppLockLayer } from './lock/AppLockLayer';
 import { OfflineBanner } from './OfflineBanner';
 import { ServicesContext } from './services';
+import { removeStartupSplash } from './startupSplash';
 import type { ThemeController } from './ThemeController';
 import { useNotifier } from './useNotifier';
 
@@ -36,14 +37,18 @@ export function SolvaneApp({
   theme,
   update,
   auth,
+  services: given,
 }: {
   theme: ThemeController;
   update: UpdateController;
   /** The session holder, when start-up created it early; else the root creates it. */
   auth?: AuthService;
+  /** The shared objects, when start-up created them to wait for the first screen; else made here. */
+  services?: AppServices;
 }) {
   const [services] = useState(
-    () => new AppServices(theme, update, auth ? { ...defaultFactories, auth: () => auth } : undefined),
+    () =>
+      given ?? new AppServices(theme, update, auth ? { ...defaultFactories, auth: () => auth } : undefined),
   );
   const [firstRoute] = useState(() => devRootPage() ?? <AuthGate />);
   useNotifier(theme);
@@ -54,6 +59,8 @@ export function SolvaneApp({
     document.title = 'Solvane';
   }, []);
   useLayoutEffect(() => applyTheme(brightness, { animate: true }), [brightness]);
+  // The page's own splash goes in the same commit that puts the first screen on the page.
+  useLayoutEffect(removeStartupSplash, []);
 
   return (
     <ServicesContext.Provider value={services}>

@@ -1,7 +1,9 @@
 import { expect, test } from './fixtures';
 import { signIn } from './helpers/session';
 
-test('the app opens on the splash over the shared background while the session resumes', async ({ page }) => {
+test('the app opens on the splash while the session resumes, then the shell over the shared background', async ({
+  page,
+}) => {
   await signIn(page);
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -13,9 +15,10 @@ test('the app opens on the splash over the shared background while the session r
   await expect(page).toHaveTitle('Solvane');
   await expect(page.getByText('Solvane', { exact: true })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
-  await expect(page.getByTestId('aurora')).toBeVisible();
   release();
   await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
+  await expect(page.getByTestId('aurora')).toBeVisible();
 });
 
 test('the service answers its health check and serves the app for any path', async ({ request, baseURL }) => {
