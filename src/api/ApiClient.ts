@@ -1,6 +1,13 @@
 import { serviceOrigin } from '#/config';
 import { ApiException, BAD_RESPONSE_MESSAGE, TIMEOUT_MESSAGE } from './ApiException';
-import { decodeUtf8, isJsonObject, parseJson, parseJsonBytes, type JsonObject, type JsonValue } from './json';
+import {
+  decodeUtf8,
+  isJsonObject,
+  parseJsonBytes,
+  parseJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 import { _int, pList, textForm } from './readers';
 
 export const DEFAULT_USER_AGENT = 'Solvane-Mobile/0.0.0 (Android)';
@@ -147,8 +154,7 @@ export class ApiClient {
 
   _tryJson(text: string): JsonObject | null {
     try {
-      const value = parseJson(text);
-      return isJsonObject(value) ? value : null;
+      return parseJsonObject(text);
     } catch {
       return null;
     }

@@ -132,15 +132,19 @@ export function scanJson(text: string): JsonValue {
   return new Parser(text).document();
 }
 
+const native = nativeJsonDecoder(scanJson, MAX_JSON_DEPTH, (value) => new JsonFloat(value), isJsonObject);
+
 /**
  * Decodes a JSON text: through the engine's `JSON.parse` where that gives the same result (see
  * jsonNative.ts), otherwise through the scanning parser.
  */
-export const parseJson: (text: string) => JsonValue = nativeJsonDecoder(
-  scanJson,
-  MAX_JSON_DEPTH,
-  (value) => new JsonFloat(value),
-);
+export const parseJson: (text: string) => JsonValue = native.value;
+
+/**
+ * Decodes a JSON text as `parseJson` does and gives its value when that is an object, otherwise null
+ * (a list, a string, a number): the way event payloads are read.
+ */
+export const parseJsonObject: (text: string) => JsonObject | null = native.object;
 
 type RawJson = (text: string) => unknown;
 const rawJson = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;

@@ -5,8 +5,10 @@ import {
   JsonFormatError,
   JsonInteger,
   MAX_JSON_DEPTH,
+  isJsonObject,
   jsonEntries,
   parseJson,
+  parseJsonObject,
   scanJson,
 } from './json';
 import { nativeJsonDecoder } from './jsonNative';
@@ -112,6 +114,19 @@ describe('parseJson and the scanning parser', () => {
     );
   });
 
+  it('agree with the object decoding, which gives objects only and fails on the same texts', () => {
+    const asObject = (text: string) => {
+      const value = scanJson(text);
+      return isJsonObject(value) ? value : null;
+    };
+    fc.assert(
+      fc.property(fc.oneof(jsonText, fc.json(), brokenText), (text) => {
+        expect(outcome(parseJsonObject, text)).toEqual(outcome(asObject, text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   const deep = (n: number) => '{"a":'.repeat(n) + '[1]' + '}'.repeat(n);
   it.each([
     ['nesting at the limit', deep(MAX_JSON_DEPTH - 1), false],
@@ -119,10 +134,27 @@ describe('parseJson and the scanning parser', () => {
     ['nesting far beyond the limit', '['.repeat(50_000) + ']'.repeat(50_000), true],
     ['brackets inside long strings', `[${JSON.stringify('['.repeat(2000) + '\\"')}]`, false],
     ['many shallow siblings', `[${'[],'.repeat(MAX_JSON_DEPTH * 4)}[]]`, false],
+    ['an object nested beyond the limit', deep(MAX_JSON_DEPTH + 1), true],
   ])('treat %s alike', (_name, text, fails) => {
     const ours = outcome(parseJson, text);
     expect(ours).toEqual(outcome(scanJson, text));
     expect('error' in (ours as object)).toBe(fails);
+    expect('error' in (outcome(parseJsonObject, text) as object)).toBe(fails);
+  });
+
+  it('pass over enumerable keys that objects inherit', () => {
+    const texts = ['{"a":"x","n":2}', '{"a":{"b":"y"}}', '{"n":12.0}', '{}', '[{"a":1.5}]'];
+    const before = texts.map((text) => outcome(scanJson, text));
+    const prototype = Object.prototype as Record<string, unknown>;
+    prototype.inheritedFloat = 2.5;
+    try {
+      expect(texts.map((text) => outcome(parseJson, text))).toEqual(before);
+      expect(texts.map((text) => outcome(parseJsonObject, text))).toEqual(
+        before.map((b, i) => (i === 4 ? { value: null } : b)),
+      );
+    } finally {
+      delete prototype.inheritedFloat;
+    }
   });
 
   it.each([
@@ -166,8 +198,9 @@ describe('the native decoding', () => {
       },
       MAX_JSON_DEPTH,
       (value) => new JsonFloat(value),
+      isJsonObject,
     );
-    expect(shape(decode(text))).toEqual(shape(scanJson(text)));
+    expect(shape(decode.value(text))).toEqual(shape(scanJson(text)));
     return scanned;
   }
 

@@ -15,7 +15,7 @@
  * each number's source text would tell 12.0 from 12 as well, but calling it on every value makes it
  * several times slower than the scanning parser.)
  */
-import type { JsonValue } from './json';
+import type { JsonObject, JsonValue } from './json';
 
 /**
  * Below 2^50 a double keeps a step of at most 1/8 between neighbours, so a fraction that rounds to a
@@ -46,12 +46,24 @@ interface FloatFactory {
   (value: number): JsonValue;
 }
 
+/** The two ways in to a native decoder: any value, or only an object (what event payloads are). */
+export interface NativeJsonDecoder {
+  /** The text's value; a text that is not JSON fails with the scanning parser's error. */
+  value(text: string): JsonValue;
+  /**
+   * The text's value when it is an object, otherwise null; fails as `value` does. The same as `value`
+   * followed by `isObject`, without the class checks for an object that `JSON.parse` gave.
+   */
+  object(text: string): JsonObject | null;
+}
+
 /** A decoder that takes the engine's way where it can and `scan` (the scanning parser) everywhere else. */
 export function nativeJsonDecoder(
   scan: (text: string) => JsonValue,
   maxDepth: number,
   float: FloatFactory,
-): (text: string) => JsonValue {
+  isObject: (value: JsonValue) => value is JsonObject,
+): NativeJsonDecoder {
   /** Replaces fractional numbers inside a list or object by floats in place; reports what else it holds. */
   function walk(value: object, depth: number): Walk {
     if (depth >= maxDepth) return RESCAN;
@@ -72,22 +84,27 @@ export function nativeJsonDecoder(
       return found;
     }
     const object = value as Record<string, unknown>;
-    const keys = Object.keys(object);
-    // Array-index keys come first in a plain object's key order, so the first key tells whether any.
-    if (keys.length > 0) {
-      const c = keys[0].charCodeAt(0);
-      if (c >= 0x30 && c <= 0x39 && INDEX_KEY.test(keys[0])) return RESCAN;
-    }
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
+    // `for…in` reads a plain object's keys without building a list of them. It also visits enumerable
+    // keys that the object inherits, which a JSON object does not hold: those are passed over where
+    // they could matter. Array-index keys come first in a plain object's key order, so only the
+    // first key can tell whether there are any.
+    let first = true;
+    for (const key in object) {
+      if (first) {
+        first = false;
+        const c = key.charCodeAt(0);
+        if (c >= 0x30 && c <= 0x39 && INDEX_KEY.test(key)) return RESCAN;
+      }
       const item = object[key];
       if (typeof item === 'number') {
+        if (!Object.hasOwn(object, key)) continue;
         if (Number.isInteger(item) && Math.abs(item) < WHOLE_LIMIT) found = WHOLE;
         else if (Number.isInteger(item) || !Number.isFinite(item)) return RESCAN;
         else if (key === '__proto__')
           Object.defineProperty(object, key, { value: float(item), enumerable: true, writable: true });
         else object[key] = float(item);
       } else if (typeof item === 'object' && item !== null) {
+        if (!Object.hasOwn(object, key)) continue;
         const inner = walk(item, depth + 1);
         if (inner === RESCAN) return RESCAN;
         if (inner === WHOLE) found = WHOLE;
@@ -96,21 +113,17 @@ export function nativeJsonDecoder(
     return found;
   }
 
-  return (text: string): JsonValue => {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      // The scanning parser reports the fault with its own error and position.
-      return scan(text);
-    }
+  /** Whether the text must go to the scanning parser after a walk of its value found `found`. */
+  function rescan(text: string, found: Walk): boolean {
+    return (
+      found === RESCAN || (found === WHOLE && MAY_BE_WHOLE_AS_FLOAT.test(text) && WHOLE_AS_FLOAT.test(text))
+    );
+  }
+
+  /** The text's value, given what `JSON.parse` made of it. */
+  function settle(text: string, value: unknown): JsonValue {
     if (typeof value === 'object' && value !== null) {
-      const found = walk(value, 0);
-      if (
-        found === RESCAN ||
-        (found === WHOLE && MAY_BE_WHOLE_AS_FLOAT.test(text) && WHOLE_AS_FLOAT.test(text))
-      )
-        return scan(text);
+      if (rescan(text, walk(value, 0))) return scan(text);
     } else if (typeof value === 'number') {
       // The whole text is this one number: a point or an exponent anywhere makes it a float.
       if (Number.isInteger(value) && Math.abs(value) < WHOLE_LIMIT)
@@ -119,5 +132,35 @@ export function nativeJsonDecoder(
       return float(value);
     }
     return value as JsonValue;
+  }
+
+  return {
+    value(text: string): JsonValue {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        // The scanning parser reports the fault with its own error and position.
+        return scan(text);
+      }
+      return settle(text, value);
+    },
+    object(text: string): JsonObject | null {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        return objectOf(scan(text));
+      }
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        return objectOf(settle(text, value));
+      // A plain object from `JSON.parse`, and it stays one unless the scanning parser has to decide.
+      if (rescan(text, walk(value, 0))) return objectOf(scan(text));
+      return value as JsonObject;
+    },
   };
+
+  function objectOf(value: JsonValue): JsonObject | null {
+    return isObject(value) ? value : null;
+  }
 }
