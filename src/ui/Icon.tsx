@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import styles from './Icon.module.css';
 import { startIcons } from './icons';
 import { lazyModule } from './lazyModule';
 import type { moreIcons } from './moreIcons';
@@ -67,7 +68,7 @@ export function Icon({ name, size = 24, filled = false, color, label, className 
   const paths = pair ? pathsOf(filled ? pair[1] : pair[0]) : [];
   return (
     <svg
-      className={className}
+      className={className ? `${styles.icon} ${className}` : styles.icon}
       width={size}
       height={size}
       viewBox="0 -960 960 960"
@@ -76,7 +77,6 @@ export function Icon({ name, size = 24, filled = false, color, label, className 
       aria-label={label}
       aria-hidden={label ? undefined : true}
       focusable="false"
-      style={{ flex: 'none', display: 'block' }}
     >
       {paths.map((d, i) => (
         <path key={i} d={d} />

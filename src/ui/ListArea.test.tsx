@@ -56,4 +56,31 @@ describe('ListArea', () => {
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.getByRole('button', { name: 'Обновить' })).toBeTruthy();
   });
+
+  it.each<[string, (items: string[]) => [string[], (item: string) => string], string]>([
+    // A screen drawing with new state passes a new row builder (a closure over that state).
+    ['the row builder', (items) => [items, (item) => `${item} ✓`], 'б ✓'],
+    ['an item', (items) => [items.map((item) => (item === 'б' ? 'в' : item)), (item) => item], 'в'],
+  ])('draws the rows again when %s changes', async (_name, change, second) => {
+    const items = ['а', 'б'];
+    const area = (rows: string[], renderItem: (item: string) => string) => (
+      <VirtuosoMockContext.Provider value={MOCK_LAYOUT}>
+        <div style={{ height: 500, display: 'flex', flexDirection: 'column' }}>
+          <ListArea
+            content="rows"
+            items={rows}
+            itemKey={(_item, index) => index}
+            renderItem={renderItem}
+            label="Строки"
+            onRefresh={() => Promise.resolve()}
+          />
+        </div>
+      </VirtuosoMockContext.Provider>
+    );
+    const { rerender } = render(area(items, (item) => item));
+    const list = await screen.findByRole('list', { name: 'Строки' });
+    expect(within(list).getAllByRole('listitem')[1].textContent).toBe('б');
+    rerender(area(...change(items)));
+    expect(within(list).getAllByRole('listitem')[1].textContent).toBe(second);
+  });
 });

@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import type { IconName } from './Icon';
 import styles from './ListArea.module.css';
@@ -83,6 +83,21 @@ function RowItem({ context, item: _item, children, ...rest }: ItemProps<unknown>
   );
 }
 
+interface RowContentProps<T> {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * A row's content, built again only when its item, its place or the screen's row builder changes. The
+ * list renders on every frame of a scroll; the rows that stay in view are left as they are, and only
+ * the rows coming in are built.
+ */
+const RowContent = memo(function RowContent({ item, index, render }: RowContentProps<unknown>) {
+  return render(item, index);
+}) as <T>(props: RowContentProps<T>) => ReactNode;
+
 function RowHeader({ context }: { context: RowsContext }) {
   return context.header ?? null;
 }
@@ -134,7 +149,7 @@ export function ListArea<T>({
         customScrollParent={scroller}
         data={items as T[]}
         computeItemKey={(index, item) => itemKey(item, index)}
-        itemContent={(index, item) => renderItem(item, index)}
+        itemContent={(index, item) => <RowContent item={item} index={index} render={renderItem} />}
         increaseViewportBy={keyboard ? KEYBOARD_MARGIN : ROW_MARGIN}
         // The first rows are built in the first pass, before the view is measured, so they show in
         // the first frame; the list corrects itself once it knows the sizes.
