@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { _assistant } from './AnswerView';
 import type { ChatEntry } from './chatModel';
@@ -12,6 +12,8 @@ export interface ChatMessageListProps {
   scrollerRef: (element: HTMLElement | null) => void;
   /** The reader wheeled or touched the list. */
   onReaderScroll: (kind: ReaderGesture) => void;
+  /** The streaming answer's new picture is in the page (before the browser draws it). */
+  onLiveDrawn?: () => void;
   /** Drawn under each answer (its actions); keep it the same function between redraws. */
   answerFooter?: (entry: ChatEntry) => ReactNode;
 }
@@ -44,6 +46,7 @@ const MessageRow = memo(function MessageRow({
 interface ListContext {
   /** The answer that is streaming, drawn after the rows. */
   live: ChatEntry | null;
+  onLiveDrawn?: () => void;
 }
 
 const Spacer = () => <div className={styles.listEnd} />;
@@ -54,6 +57,11 @@ const Spacer = () => <div className={styles.listEnd} />;
  * once finished it becomes a row like the others.
  */
 function ListFooter({ context }: { context?: ListContext }) {
+  const live = context?.live;
+  const onLiveDrawn = context?.onLiveDrawn;
+  useLayoutEffect(() => {
+    if (live) onLiveDrawn?.();
+  }, [live, onLiveDrawn]);
   return (
     <>
       {context?.live && <MessageRow entry={context.live} />}
@@ -68,6 +76,7 @@ export function ChatMessageList({
   messages,
   scrollerRef,
   onReaderScroll,
+  onLiveDrawn,
   answerFooter,
 }: ChatMessageListProps) {
   const setScroller = useCallback(
@@ -87,7 +96,7 @@ export function ChatMessageList({
     <Virtuoso
       className={styles.list}
       data={rows}
-      context={{ live }}
+      context={{ live, onLiveDrawn }}
       computeItemKey={(_index, entry) => entry.key}
       itemContent={(_index, entry) => <MessageRow entry={entry} footer={answerFooter} />}
       initialTopMostItemIndex={live ? undefined : { index: 'LAST', align: 'end' }}

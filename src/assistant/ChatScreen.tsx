@@ -63,6 +63,7 @@ export function ChatScreen(params: ChatScreenProps) {
   const [listHooks] = useState(() => ({
     scrollerRef: (el: HTMLElement | null) => viewport.setScroller(el),
     onReaderScroll: (kind: ReaderGesture) => viewport.readerScrolled(kind),
+    onLiveDrawn: () => viewport.afterLayout(),
     answerFooter: (entry: ChatEntry) =>
       hasAnswerActions(entry) && (
         <AnswerActions

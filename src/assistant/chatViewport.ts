@@ -52,6 +52,8 @@ export class ListViewport implements ChatViewport {
   afterLayout(): void {
     if (!this._jumpPending || this._disposed) return;
     this._jumpPending = false;
+    if (this._jumpFrame !== 0) cancelAnimationFrame(this._jumpFrame);
+    this._jumpFrame = 0;
     const el = this.scroller();
     if (!el) return;
     this._stopAnimation();
