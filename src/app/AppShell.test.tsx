@@ -28,7 +28,7 @@ describe('AppShell', () => {
     await user.click(entry('Документы'));
     expect(entry('Документы').getAttribute('aria-current')).toBe('page');
     expect(entry('Главная').getAttribute('aria-current')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Документы' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Документы' })).toBeTruthy();
     expect(home.closest('[aria-hidden]')).not.toBeNull();
 
     await user.click(entry('Главная'));

@@ -1,9 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { chatPage } from '#/assistant/chatPage';
-import { BankruptcyListScreen } from '#/cases/BankruptcyListScreen';
 import { HomeScreen } from '#/assistant/HomeScreen';
-import { DocumentsScreen } from '#/documents/DocumentsScreen';
-import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { openVoiceInput } from '#/assistant/VoiceInputSheet';
 import { IconButton } from '#/ui/buttons';
 import { loadMoreIcons } from '#/ui/Icon';
@@ -11,29 +8,30 @@ import { useNavigator } from '#/ui/navigation';
 import { useSnackBarOffset } from '#/ui/snackBar';
 import { afterNextFrame } from '#/ui/frame';
 import { useBrandColors } from '#/ui/useBrandColors';
+import { useLazyModule } from '#/ui/useLazyModule';
 import { _BottomBar } from './BottomBar';
-import { MenuScreen } from './menu/MenuScreen';
-import { TasksHubScreen } from '#/cases/TasksHubScreen';
+import { shellRest, type ShellRest } from './shellCode';
+import { notificationsPage, ShellRestPending } from './ShellRestViews';
 import styles from './AppShell.module.css';
 
 /**
- * Sections by index; the bottom bar puts home in its centre. Home and the tasks hub get `showCases`
- * (select the cases section).
+ * The sections after home, by index from 1; the tasks hub gets `showCases` (select the cases section).
  */
-function sections(showCases: () => void): ReactNode[] {
+function restSections(rest: ShellRest, showCases: () => void): ReactNode[] {
   return [
-    <HomeScreen key="home" onOpenModule={showCases} />,
-    <BankruptcyListScreen key="cases" />,
-    <TasksHubScreen key="tasks" showCases={showCases} />,
-    <DocumentsScreen key="documents" />,
-    <MenuScreen key="menu" />,
+    <rest.BankruptcyListScreen key="cases" />,
+    <rest.TasksHubScreen key="tasks" showCases={showCases} />,
+    <rest.DocumentsScreen key="documents" />,
+    <rest.MenuScreen key="menu" />,
   ];
 }
 
 /**
  * The signed-in user's shell: a transparent top bar with the bell, five sections built once and kept
  * alive while hidden, and the bottom bar. It starts on home each time it is created; home is built
- * first and the hidden sections right after its first frame, so that frame does not wait for them.
+ * first, and the hidden sections' code is fetched right after its first frame (or at once when a
+ * section is selected), so that frame neither waits for that code nor for their building. A section
+ * selected before its code is in shows a spinner, or a failure with a retry.
  */
 export function AppShell() {
   const [index, setIndex] = useState(0);
@@ -63,7 +61,18 @@ export function AppShell() {
     void navigator.push(chatPage({ initial: text }));
   }, [navigator]);
 
-  const [built] = useState(() => sections(() => _select(1)));
+  const [home] = useState(() => <HomeScreen onOpenModule={() => _select(1)} />);
+  const rest = useLazyModule(shellRest, allBuilt);
+  const restModule = rest.module;
+  const built = useMemo(
+    () => [home, ...(restModule ? restSections(restModule, () => _select(1)) : [])],
+    [home, restModule, _select],
+  );
+  // Selecting a section whose code failed to come tries again.
+  const { retry } = rest;
+  useEffect(() => {
+    if (index !== 0) retry();
+  }, [index, retry]);
   useEffect(
     () =>
       afterNextFrame(() => {
@@ -81,11 +90,11 @@ export function AppShell() {
           icon="notifications"
           label="Уведомления"
           color={colors.textSecondary}
-          onClick={() => void navigator.push(<NotificationsScreen />)}
+          onClick={() => void navigator.push(notificationsPage())}
         />
       </header>
       <main className={styles.sections}>
-        {built.map((section, i) => (
+        {[0, 1, 2, 3, 4].map((i) => (
           <div
             key={i}
             className={styles.section}
@@ -93,7 +102,9 @@ export function AppShell() {
             inert={i !== index}
             aria-hidden={i !== index || undefined}
           >
-            {allBuilt || i === 0 ? section : null}
+            {i === 0 || allBuilt
+              ? (built[i] ?? (i === index && <ShellRestPending failed={rest.failed} retry={rest.retry} />))
+              : null}
           </div>
         ))}
       </main>

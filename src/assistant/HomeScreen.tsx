@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '#/api/ApiException';
 import { useAuth, useSettings } from '#/app/services';
+import { chatHistoryPage } from '#/app/ShellRestViews';
 import { useNotifier } from '#/app/useNotifier';
 import { NativeFilePicker } from '#/documents/NativeFilePicker';
 import { notifications } from '#/notifications/endpoints';
@@ -13,7 +14,6 @@ import { showSnackBar } from '#/ui/snackBar';
 import { chatPage, type ChatPageProps } from './chatPage';
 import { anonymizationMode, createChat, uploadChatFile } from './chatEndpoints';
 import { recentChats, type ChatSummary } from './chatHistory';
-import { ChatListScreen } from './ChatListScreen';
 import { HomeModel } from './HomeModel';
 import { _dateLine, _greeting, greetingName, QUICK_PROMPTS, withDictation } from './homeText';
 import { SendButton } from './SendButton';
@@ -134,7 +134,7 @@ export function HomeScreen({ onOpenModule }: { onOpenModule: () => void }) {
           chats={model.recent}
           onOpen={(chat) => void openPage({ chatId: chat.id, title: chat.title })}
           onHistory={async () => {
-            await navigator.push(<ChatListScreen />);
+            await navigator.push(chatHistoryPage());
             void model.refreshRecent();
           }}
         />

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_USER, openMenu, signIn, signInForm } from './helpers/session';
 
@@ -33,6 +33,21 @@ function countRequests(page: Page, path: string) {
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === path && request.method() === 'POST') counter.count++;
   });
+  return counter;
+}
+
+/** Counts the service calls the page has sent and not yet seen answered. */
+function countCallsInFlight(page: Page) {
+  const counter = { count: 0 };
+  const isCall = (url: string) => new URL(url).pathname.startsWith('/api/');
+  page.on('request', (request) => {
+    if (isCall(request.url())) counter.count++;
+  });
+  const answered = (request: Request) => {
+    if (isCall(request.url())) counter.count--;
+  };
+  page.on('requestfinished', answered);
+  page.on('requestfailed', answered);
   return counter;
 }
 
@@ -113,10 +128,15 @@ test('a session ended at the service brings back the sign-in screen with every p
   service,
 }) => {
   const watch = watchSecrets(page);
+  const calls = countCallsInFlight(page);
   await signIn(page);
   await page.getByRole('button', { name: 'Уведомления' }).click();
   const list = page.getByRole('list', { name: 'Уведомления' });
   await expect(list).toBeVisible();
+  // The shell's own loads are over (the hidden tasks hub has gathered every case's tasks), so the tap
+  // below is the first call to meet the ended session.
+  await expect(page.getByRole('list', { name: 'Задачи', includeHidden: true })).toBeAttached();
+  await expect.poll(() => calls.count).toBe(0);
 
   // Opening a notification marks it read at the service, which no longer knows the session.
   await service.revokeSessions();
