@@ -126,13 +126,7 @@ export function spinnerArcPng(loopMs: number): Uint8Array {
     }
   }
   parts.push(chunk('IEND', new Uint8Array(0)));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return new Uint8Array(Buffer.concat(parts));
 }
 
 const FILES = { 'spinnerArc.png': ARC_LOOP_MS, 'spinnerArcSlow.png': ARC_SLOW_LOOP_MS };

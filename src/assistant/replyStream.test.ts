@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../tests/support/httpServer';
+import { sseEvents as sse, startTestServer, type TestServer } from '../../tests/support/httpServer';
 import { ApiClient } from '#/api/ApiClient';
 import { ApiException } from '#/api/ApiException';
 import { StreamTimeoutError } from '#/api/eventStream';
@@ -17,7 +17,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const limits = { headMs: 2_000, idleMs: 2_000 };
-const sse = (...objects: object[]) => objects.map((o) => `data: ${JSON.stringify(o)}\n\n`).join('');
 const started = (id?: unknown) => ({
   event: 'generation_started',
   ...(id === undefined ? {} : { assistant_message_id: id }),

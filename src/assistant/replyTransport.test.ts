@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { MessageChannel } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../tests/support/httpServer';
+import { sseEvents as sse, startTestServer, type TestServer } from '../../tests/support/httpServer';
 import { ApiClient } from '#/api/ApiClient';
 import { ApiException } from '#/api/ApiException';
 import { StreamTimeoutError } from '#/api/eventStream';
@@ -21,7 +21,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const limits = { headMs: 2_000, idleMs: 2_000 };
-const sse = (...objects: object[]) => objects.map((o) => `data: ${JSON.stringify(o)}\n\n`).join('');
 const started = sse({ event: 'generation_started', assistant_message_id: 'm-1' });
 
 /** Answers the start request with the hand-over and the status request with `status`. */

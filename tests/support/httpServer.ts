@@ -71,3 +71,8 @@ export async function refusedOrigin(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+/** An event-stream body of one data event per object. */
+export function sseEvents(...objects: object[]): string {
+  return objects.map((o) => `data: ${JSON.stringify(o)}\n\n`).join('');
+}
