@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import type { PluginOption } from 'vite';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -39,18 +40,19 @@ export async function productionBuild<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Builds `bench/<name>` into `outDir` and opens it; `files` maps extra paths (e.g. "/package.bin") to files. */
-export async function openBenchPage(
+/** Builds `bench/<name>` into `outDir` for production, with the app's `#/` imports and build settings. */
+export async function buildBenchPage(
   name: string,
   outDir: string,
-  files: Record<string, string> = {},
-): Promise<BenchPage> {
+  plugins: PluginOption[] = [],
+): Promise<void> {
   const { build } = await import('vite');
   await productionBuild(() =>
     build({
       configFile: false,
       logLevel: 'warn',
       root: resolve('bench', name),
+      plugins,
       resolve: { alias: [{ find: /^#\//, replacement: `${resolve('src')}/` }] },
       define: {
         __SOLVANE__: JSON.stringify({
@@ -65,6 +67,15 @@ export async function openBenchPage(
       build: { outDir, emptyOutDir: true, target: 'es2022' },
     }),
   );
+}
+
+/** Builds `bench/<name>` into `outDir` and opens it; `files` maps extra paths (e.g. "/package.bin") to files. */
+export async function openBenchPage(
+  name: string,
+  outDir: string,
+  files: Record<string, string> = {},
+): Promise<BenchPage> {
+  await buildBenchPage(name, outDir);
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const extra = files[path];

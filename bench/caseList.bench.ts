@@ -15,7 +15,6 @@ import { afterAll, bench, describe } from 'vitest';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PAGE_DIR = resolve('.cache/bench-case-list');
-const src = resolve('src');
 const MIB = 1024 * 1024;
 
 type Kind = 'virtual' | 'plain';
@@ -36,28 +35,9 @@ let page: Page | null = null;
 let server: Server | null = null;
 
 async function buildPage(): Promise<void> {
-  const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
-  const { productionBuild } = await import('./browserPage');
-  await productionBuild(() =>
-    build({
-      configFile: false,
-      logLevel: 'warn',
-      root: resolve('bench/caseList'),
-      plugins: [react()],
-      resolve: { alias: [{ find: /^#\//, replacement: `${src}/` }] },
-      define: {
-        __SOLVANE__: JSON.stringify({
-          origin: 'http://127.0.0.1',
-          versionName: '0',
-          buildNumber: '0',
-          updatePublicKey: '',
-          devBuild: false,
-        }),
-      },
-      build: { outDir: PAGE_DIR, emptyOutDir: true, target: 'es2022' },
-    }),
-  );
+  const { buildBenchPage } = await import('./browserPage');
+  await buildBenchPage('caseList', PAGE_DIR, [react()]);
 }
 
 const TYPES: Record<string, string> = {

@@ -16,6 +16,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { afterAll, bench, describe } from 'vitest';
+import { buildBenchPage } from './browserPage';
 
 const RUNS = 5;
 const APP_DIR = '.cache/bench-viewers-app';
@@ -70,24 +71,7 @@ async function startApp(): Promise<string> {
 }
 
 async function buildThumbPage(): Promise<void> {
-  const { build } = await import('vite');
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('bench/viewers'),
-    resolve: { alias: [{ find: /^#\//, replacement: `${resolve('src')}/` }] },
-    define: {
-      __SOLVANE__: JSON.stringify({
-        origin: 'http://127.0.0.1',
-        versionName: '0',
-        buildNumber: '0',
-        updatePublicKey: '',
-        devBuild: false,
-      }),
-    },
-    worker: { format: 'es' },
-    build: { outDir: PAGE_DIR, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildBenchPage('viewers', PAGE_DIR);
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
