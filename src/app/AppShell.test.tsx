@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, createEvent, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dismissAllOverlays } from '#/ui/overlays';
@@ -78,6 +78,24 @@ describe('AppShell', () => {
     expect(screen.queryByRole('dialog', { name: 'Голосовой ввод' })).toBeNull();
     expect(screen.queryByText('Quillo')).toBeNull();
     expect(entry('Главная').getAttribute('aria-current')).toBe('page');
+  });
+
+  it('opens voice input when the finger was held long enough but the page ran the timer late', async () => {
+    vi.useFakeTimers();
+    renderApp(<AppShell />);
+    fireEvent.click(entry('Меню'));
+    const centre = entry('Главная');
+    const at = (type: string, timeStamp: number) => {
+      const event = createEvent[type as 'pointerDown'](centre, { button: 0, clientX: 10, clientY: 10 });
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+      fireEvent(centre, event);
+    };
+    at('pointerDown', 1_000);
+    at('pointerUp', 1_000 + LONG_PRESS_MS + 50);
+    fireEvent.click(centre);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('dialog', { name: 'Голосовой ввод' })).toBeTruthy();
+    expect(entry('Меню').getAttribute('aria-current')).toBe('page');
   });
 
   it('treats a short press on the centre as a tap', async () => {
