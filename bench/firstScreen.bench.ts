@@ -104,6 +104,12 @@ async function measure(screen: Screen): Promise<Timing> {
         // The next frame is the one that draws the screen.
         requestAnimationFrame(() => Object.assign(window, { firstScreenAt: performance.now() }));
       });
+      // The paint entry is queued once the frame is presented, which can be a few frames after the
+      // screen's frame: keep it as it comes.
+      new PerformanceObserver((list) => {
+        const paint = list.getEntriesByName('first-contentful-paint')[0];
+        if (paint) Object.assign(window, { firstContentfulPaintAt: paint.startTime });
+      }).observe({ type: 'paint', buffered: true });
       observer.observe(document, {
         subtree: true,
         childList: true,
@@ -119,14 +125,17 @@ async function measure(screen: Screen): Promise<Timing> {
   // helper script into the page and slow the very start being measured.
   const deadline = Date.now() + 30_000;
   while (
-    !(await page.evaluate(() => typeof (window as { firstScreenAt?: number }).firstScreenAt === 'number'))
+    !(await page.evaluate(() => {
+      const w = window as { firstScreenAt?: number; firstContentfulPaintAt?: number };
+      return typeof w.firstScreenAt === 'number' && typeof w.firstContentfulPaintAt === 'number';
+    }))
   ) {
-    if (Date.now() > deadline) throw new Error(`${screen.name} was not drawn within 30 s`);
+    if (Date.now() > deadline) throw new Error(`${screen.name} was not drawn and painted within 30 s`);
     await new Promise((ok) => setTimeout(ok, 50));
   }
   const timing = await page.evaluate(() => ({
     screen: (window as unknown as { firstScreenAt: number }).firstScreenAt,
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    fcp: (window as unknown as { firstContentfulPaintAt: number }).firstContentfulPaintAt,
   }));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
