@@ -9,7 +9,11 @@
  *   thread's time, the longest task and the time to the first screenful.
  *
  * The main thread's time is Chromium's own task accounting for the page (CDP Performance.getMetrics,
- * TaskDuration); the worker's time is not in it.
+ * TaskDuration); the worker's time is not in it. The stream is measured twice in the same browser:
+ * driven by Playwright, whose DevTools agents (Network above all: a main-thread task for each chunk of
+ * each response, the worker's fetch included) work on the page's main thread as well, and along the
+ * same user path in a page Playwright does not drive (bench/barePage.ts), which is the app's own cost
+ * as a phone's WebView without DevTools pays it.
  *
  * Knobs for looking closer: ANSWERS_PIECES and ANSWERS_PACE change the stream; ANSWERS_PROFILE=1
  * (the stream) or =draw (the Markdown after it) prints the page's hottest functions instead;
@@ -20,9 +24,10 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { afterAll, bench, describe } from 'vitest';
 import { buildApp } from '../scripts/buildApp';
+import { openBarePage, type BarePage } from './barePage';
 
 const APP_DIR = resolve('.cache/bench-answers');
 const HARNESS = 'answers-harness';
@@ -126,14 +131,21 @@ async function buildHarness(origin: string): Promise<void> {
   }
 }
 
-async function mainThreadMs(cdp: CDPSession): Promise<number> {
+/** A DevTools session of a page: the driver's (CDPSession) or a bare page's. */
+interface PageSession {
+  send(
+    method: 'Performance.getMetrics' | 'HeapProfiler.collectGarbage' | 'Runtime.getHeapUsage',
+  ): Promise<unknown>;
+}
+
+async function mainThreadMs(cdp: PageSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
+async function heapAfterGc(cdp: PageSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize;
@@ -233,6 +245,186 @@ const ready = () => (setup ??= setUp());
 
 // --- The 4 Mi-unit stream into the chat screen -----------------------------------------------------
 
+interface StreamFigures {
+  /** From Enter to the finished answer's Markdown shown in the page, ms. */
+  wall: number;
+  redraws: number;
+  scrolls: number;
+  /** The main thread's time over `wall`, ms. */
+  busy: number;
+  /** The chat screen's busy share while nothing streams. */
+  idleShare: number;
+  drawWall: number;
+  drawBusy: number;
+  drawnElements: number;
+  /** JS heap after GC once drawn, less that of the empty chat screen, bytes. */
+  heap: number;
+  device: DeviceState;
+}
+
+/** A fresh service with the long answer switched on. */
+async function prepareStream(post: (path: string, data: unknown) => Promise<void>, text: string) {
+  await post('/__test/reset', {});
+  // 35 ms between pieces at pace 1: 0.03 makes one piece a millisecond, about 10 s in all.
+  await post('/__test/switches', {
+    assistantAnswer: text,
+    assistantAnswerPieces: STREAM_PIECES,
+    assistantPace: Number(process.env.ANSWERS_PACE ?? 0.03),
+  });
+}
+
+// Page-side helpers, run in both pages as they are.
+
+type DeviceState = ReturnType<typeof deviceState>;
+
+/** What the page can tell of its device and state: both runs must show the same. */
+function deviceState() {
+  return {
+    viewport: `${innerWidth}×${innerHeight} @${devicePixelRatio}`,
+    screen: `${screen.width}×${screen.height}`,
+    touchPoints: navigator.maxTouchPoints,
+    coarsePointer: matchMedia('(pointer: coarse)').matches,
+    hover: matchMedia('(hover: hover)').matches,
+    language: navigator.language,
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    visibility: document.visibilityState,
+    focused: document.hasFocus(),
+  };
+}
+
+/**
+ * Redraws: commits that changed the answer while it streamed (one observer call per commit). The
+ * same observer tells the moment the finished answer's Markdown is shown, from inside the page: the
+ * driver's own waiting asks only every half second, so the run would go on into the Markdown's
+ * drawing, and count its commits as redraws, by as much.
+ */
+function watchStream(): void {
+  const w = window as unknown as {
+    redraws: number;
+    scrolls: number;
+    streaming: boolean;
+    answered: Promise<void>;
+  };
+  w.redraws = 0;
+  w.scrolls = 0;
+  w.streaming = true;
+  // Scrolls tell whether the list kept following the answer's end (a list left behind draws less).
+  document.addEventListener('scroll', () => w.streaming && w.scrolls++, { capture: true, passive: true });
+  const shown = () => {
+    const md = document.querySelector('[data-testid="chat-answer"] [data-testid="markdown"]');
+    const box = md?.getBoundingClientRect();
+    return !!box && box.width > 0 && box.height > 0;
+  };
+  w.answered = new Promise((done) => {
+    const observer = new MutationObserver(() => {
+      if (!w.streaming) return;
+      w.redraws++;
+      if (!shown()) return;
+      w.streaming = false;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+function answered(): Promise<void> {
+  return (window as unknown as { answered: Promise<void> }).answered;
+}
+
+function streamCounters(): { redraws: number; scrolls: number } {
+  const w = window as unknown as { redraws: number; scrolls: number };
+  return { redraws: w.redraws, scrolls: w.scrolls };
+}
+
+/** Whether the answer's Markdown is still being drawn, and how many elements it has so far. */
+function drawState(): { busy: boolean; elements: number } {
+  const md = document.querySelector('[data-testid="chat-answer"] [data-testid="markdown"]');
+  return {
+    busy: !md || (md.hasAttribute('aria-busy') && !md.hasAttribute('data-waiting')),
+    elements: md?.querySelectorAll('*').length ?? 0,
+  };
+}
+
+const CONTEXT_OPTIONS = {
+  viewport: { width: 412, height: 915 },
+  locale: 'ru-RU',
+  timezoneId: 'Europe/Moscow',
+  // A phone is touched, not pointed at. A mouse left where the last click was would have the browser
+  // hit-test the moving list and send it hover events on every scroll, which no phone does.
+  hasTouch: true,
+};
+
+/**
+ * The stream as the test driver runs it, and the same user path in a page of the same browser the
+ * driver leaves alone (see bench/barePage.ts): the first figure includes the driver's DevTools work
+ * on the page's main thread, the second is the app's own.
+ */
+async function streamCase(s: Setup): Promise<void> {
+  const text = answerText(STREAM_UNITS);
+  const driven = await streamRun(s, text);
+  // Profiling and tracing print their own findings.
+  if (!driven) return;
+  progress('the same stream in a page the driver leaves alone');
+  const bare = await bareStreamRun(s, text);
+  const difference = Object.keys(driven.device).filter(
+    (k) => driven.device[k as keyof DeviceState] !== bare.device[k as keyof DeviceState],
+  );
+  if (difference.length > 0) {
+    throw new Error(
+      `the two pages differ in ${difference.join(', ')}: ${JSON.stringify(driven.device)} against ${JSON.stringify(bare.device)}`,
+    );
+  }
+  const share = (f: StreamFigures) => (f.busy / f.wall) * 100;
+  report(
+    `4 Mi-unit answer in ${STREAM_PIECES} pieces, streamed into the chat screen (both pages ${bare.device.viewport}, touch, ${bare.device.language}, ${bare.device.timeZone}):`,
+    ...streamLines(
+      text,
+      "driven by Playwright: the app's work plus the driver's DevTools agents (Network, Runtime, Page) on the page's main thread",
+      driven,
+    ),
+    ...streamLines(
+      text,
+      'the same path in a page of the same browser that Playwright does not drive (only Performance and Page on, no Network): the app alone',
+      bare,
+    ),
+    `  the driver's share           ${fmt(share(driven) - share(bare), 6, 1)} points  (${fmt(driven.busy - bare.busy)} ms)`,
+    '',
+  );
+}
+
+function streamLines(text: string, title: string, f: StreamFigures): string[] {
+  const copies = f.heap / (text.length * 2);
+  return [
+    `${title}; ${(f.wall / 1000).toFixed(1)} s:`,
+    `  redraws while streaming     ${fmt(f.redraws)}        goal ≤ ${Math.floor(f.wall / 90)} (one per 90 ms); the list following the end scrolled ${f.scrolls} times`,
+    `  main thread busy            ${fmt((f.busy / f.wall) * 100, 6, 1)} %      goal < 20 %   (${fmt(f.busy)} ms of ${fmt(f.wall)} ms; the idle screen alone ${(f.idleShare * 100).toFixed(2)} %)`,
+    `  Markdown, first part drawn  ${fmt(f.drawWall)} ms   (main thread ${fmt(f.drawBusy)} ms, ${f.drawnElements} elements; the rest as the reader scrolls)`,
+    `  JS heap after GC, drawn     ${fmt(f.heap / MiB, 6, 1)} MiB    = ${copies.toFixed(1)} copies of the text (${((text.length * 2) / MiB).toFixed(0)} MiB); goal: a few`,
+  ];
+}
+
+const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+/**
+ * The chat screen's own cost while nothing streams (the animated background), for comparison: 3 s
+ * once the screen has settled. The screen starts its workers and lays itself out in the first few
+ * hundred milliseconds; a driver that notices the screen later than another would otherwise leave
+ * more or less of that start out of the window.
+ */
+async function idleScreenShare(cdp: PageSession): Promise<number> {
+  const settleBy = Date.now() + 5_000;
+  for (let last = await mainThreadMs(cdp); Date.now() < settleBy;) {
+    await sleep(250);
+    const now = await mainThreadMs(cdp);
+    if (now - last < 10) break;
+    last = now;
+  }
+  const idle0 = await mainThreadMs(cdp);
+  await sleep(3_000);
+  return ((await mainThreadMs(cdp)) - idle0) / 3_000;
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
   const form = page.getByRole('form', { name: 'Вход' });
@@ -242,76 +434,27 @@ async function signIn(page: Page): Promise<void> {
   await form.waitFor({ state: 'hidden' });
 }
 
-async function streamRun(s: Setup): Promise<void> {
-  const text = answerText(STREAM_UNITS);
-  const context = await s.browser.newContext({
-    baseURL: s.origin,
-    viewport: { width: 412, height: 915 },
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-    // A phone is touched, not pointed at. A mouse left where the last click was would have the browser
-    // hit-test the moving list and send it hover events on every scroll, which no phone does.
-    hasTouch: true,
-  });
+/** The stream driven by Playwright; null when a profile or trace was asked for instead. */
+async function streamRun(s: Setup, text: string): Promise<StreamFigures | null> {
+  const context = await s.browser.newContext({ baseURL: s.origin, ...CONTEXT_OPTIONS });
   const page = await context.newPage();
   if (process.env.ANSWERS_PROFILE === 'trace')
     page.on('console', (m) => m.text().startsWith('DBG') && progress(m.text()));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const control = async (path: string, data: unknown) => {
+  await prepareStream(async (path, data) => {
     const response = await context.request.post(s.origin + path, { data });
     if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`);
-  };
-  await control('/__test/reset', {});
-  // 35 ms between pieces at pace 1: 0.03 makes one piece a millisecond, about 10 s in all.
-  await control('/__test/switches', {
-    assistantAnswer: text,
-    assistantAnswerPieces: STREAM_PIECES,
-    assistantPace: Number(process.env.ANSWERS_PACE ?? 0.03),
-  });
+  }, text);
   progress('signing in');
   await signIn(page);
   await page.getByRole('button', { name: 'Отправить' }).tap();
   await page.getByText('Спросите Quillo').waitFor();
+  const device = await page.evaluate(deviceState);
   const heapBefore = await heapAfterGc(cdp);
-  // The chat screen's own cost while nothing streams (the animated background), for comparison.
-  const idle0 = await mainThreadMs(cdp);
-  await page.waitForTimeout(3_000);
-  const idleShare = ((await mainThreadMs(cdp)) - idle0) / 3_000;
+  const idleShare = await idleScreenShare(cdp);
 
-  // Redraws: commits that changed the answer while it streamed (one observer call per commit). The
-  // same observer tells the moment the finished answer's Markdown is shown, from inside the page: the
-  // driver's own waiting asks only every half second, so the run would go on into the Markdown's
-  // drawing, and count its commits as redraws, by as much.
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      redraws: number;
-      scrolls: number;
-      streaming: boolean;
-      answered: Promise<void>;
-    };
-    w.redraws = 0;
-    w.scrolls = 0;
-    w.streaming = true;
-    // Scrolls tell whether the list kept following the answer's end (a list left behind draws less).
-    document.addEventListener('scroll', () => w.streaming && w.scrolls++, { capture: true, passive: true });
-    const shown = () => {
-      const md = document.querySelector('[data-testid="chat-answer"] [data-testid="markdown"]');
-      const box = md?.getBoundingClientRect();
-      return !!box && box.width > 0 && box.height > 0;
-    };
-    w.answered = new Promise((done) => {
-      const observer = new MutationObserver(() => {
-        if (!w.streaming) return;
-        w.redraws++;
-        if (!shown()) return;
-        w.streaming = false;
-        observer.disconnect();
-        done();
-      });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-  });
+  await page.evaluate(watchStream);
   const box = page.getByTestId('chat-screen').getByRole('textbox', { name: 'Сообщение' });
   await box.fill('Длинный ответ');
   const profiling = process.env.ANSWERS_PROFILE === '1';
@@ -331,13 +474,10 @@ async function streamRun(s: Setup): Promise<void> {
     await page.waitForTimeout(4_000);
     await page.screenshot({ path: '/tmp/answers-bench-streaming.png' });
   }
-  await page.evaluate(() => (window as unknown as { answered: Promise<void> }).answered);
+  await page.evaluate(answered);
   const wall = Date.now() - wall0;
   const busy = (await mainThreadMs(cdp)) - busy0;
-  const { redraws, scrolls } = await page.evaluate(() => {
-    const w = window as unknown as { redraws: number; scrolls: number };
-    return { redraws: w.redraws, scrolls: w.scrolls };
-  });
+  const { redraws, scrolls } = await page.evaluate(streamCounters);
   await page.getByTestId('chat-answer').getByTestId('markdown').waitFor();
   progress(
     `streamed in ${wall} ms (${redraws} redraws, the list scrolled ${scrolls} times), drawing the Markdown`,
@@ -347,7 +487,7 @@ async function streamRun(s: Setup): Promise<void> {
     if (process.env.ANSWERS_TRACE_FILE) writeFileSync(process.env.ANSWERS_TRACE_FILE, trace);
     progress(traceSummary(trace));
     await context.close();
-    return;
+    return null;
   }
   if (profileDraw) {
     await page.waitForTimeout(20_000);
@@ -375,19 +515,13 @@ async function streamRun(s: Setup): Promise<void> {
       `profile (samples of ${profile.samples.length}):\n${top.map(([k, v]) => `  ${v}  ${k}`).join('\n')}`,
     );
     await context.close();
-    return;
+    return null;
   }
   const drawStart = Date.now();
   let drawnElements = 0;
   const drawBusy0 = await mainThreadMs(cdp);
   for (;;) {
-    const state = await page.evaluate(() => {
-      const md = document.querySelector('[data-testid="chat-answer"] [data-testid="markdown"]');
-      return {
-        busy: !md || (md.hasAttribute('aria-busy') && !md.hasAttribute('data-waiting')),
-        elements: md?.querySelectorAll('*').length ?? 0,
-      };
-    });
+    const state = await page.evaluate(drawState);
     if (!state.busy) {
       drawnElements = state.elements;
       break;
@@ -397,16 +531,186 @@ async function streamRun(s: Setup): Promise<void> {
   const drawWall = Date.now() - drawStart;
   const drawBusy = (await mainThreadMs(cdp)) - drawBusy0;
   const heap = (await heapAfterGc(cdp)) - heapBefore;
-  const copies = heap / (text.length * 2);
-  report(
-    `4 Mi-unit answer in ${STREAM_PIECES} pieces, streamed into the chat screen (${(wall / 1000).toFixed(1)} s):`,
-    `  redraws while streaming     ${fmt(redraws)}        goal ≤ ${Math.floor(wall / 90)} (one per 90 ms); the list following the end scrolled ${scrolls} times`,
-    `  main thread busy            ${fmt((busy / wall) * 100, 6, 1)} %      goal < 20 %   (${fmt(busy)} ms of ${fmt(wall)} ms; the idle screen alone ${(idleShare * 100).toFixed(1)} %)`,
-    `  Markdown, first part drawn  ${fmt(drawWall)} ms   (main thread ${fmt(drawBusy)} ms, ${drawnElements} elements; the rest as the reader scrolls)`,
-    `  JS heap after GC, drawn     ${fmt(heap / MiB, 6, 1)} MiB    = ${copies.toFixed(1)} copies of the text (${((text.length * 2) / MiB).toFixed(0)} MiB); goal: a few`,
-    '',
-  );
   await context.close();
+  return { wall, redraws, scrolls, busy, idleShare, drawWall, drawBusy, drawnElements, heap, device };
+}
+
+// --- The same stream in a page the driver leaves alone -----------------------------------------------
+
+/** Runs `fn(...args)` in the page and returns its (awaited) value. */
+function call<A extends unknown[], R>(
+  page: BarePage,
+  fn: (...args: A) => R,
+  ...args: A
+): Promise<Awaited<R>> {
+  return page.evaluate<Awaited<R>>(`(${fn.toString()})(...${JSON.stringify(args)})`, 300_000);
+}
+
+/** Polls `probe` every `everyMs` until it yields a value. */
+async function until<T>(what: string, probe: () => Promise<T | null>, everyMs = 100): Promise<T> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const value = await probe();
+    if (value !== null) return value;
+    if (Date.now() > end) throw new Error(`bare page: no ${what} within 30 s`);
+    await sleep(everyMs);
+  }
+}
+
+/**
+ * The centre of the first shown element matching `selector`, scrolled into view, if a tap there
+ * reaches it (not covered, not disabled); null otherwise.
+ */
+function tapPoint(selector: string): { x: number; y: number } | null {
+  const el = [...document.querySelectorAll(selector)].find((e) => e.getClientRects().length > 0);
+  if (!el || (el as HTMLButtonElement).disabled) return null;
+  el.scrollIntoView({ block: 'center', inline: 'center' });
+  const r = el.getBoundingClientRect();
+  const point = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  const hit = document.elementFromPoint(point.x, point.y);
+  return hit && (hit === el || el.contains(hit)) ? point : null;
+}
+
+/** Focuses the field `selector` names, or the one a `<label>` with text `label` inside it is for. */
+function focusField(selector: string, label?: string): boolean {
+  let field = document.querySelector<HTMLElement>(selector);
+  if (field && label) {
+    const tag = [...field.querySelectorAll('label')].find((l) => l.textContent?.trim() === label);
+    field = tag ? document.getElementById(tag.htmlFor) : null;
+  }
+  if (!field) return false;
+  field.focus();
+  return document.activeElement === field;
+}
+
+function shown(selector: string): boolean {
+  return [...document.querySelectorAll(selector)].some((e) => e.getClientRects().length > 0);
+}
+
+/** A finger's tap: the browser makes the click of it, as for the driver's `tap`. */
+async function bareTap(page: BarePage, selector: string): Promise<void> {
+  const { x, y } = await until(`tappable ${selector}`, () => call(page, tapPoint, selector));
+  await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Focuses a field and types `text` into it as a keyboard's text input does (the driver's `fill`). */
+async function bareType(page: BarePage, text: string, selector: string, label?: string): Promise<void> {
+  await until(`field ${selector} ${label ?? ''}`, async () =>
+    (await call(page, focusField, selector, label)) ? true : null,
+  );
+  await page.send('Input.insertText', { text });
+}
+
+async function barePressEnter(page: BarePage): Promise<void> {
+  const key = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 };
+  await page.send('Input.dispatchKeyEvent', { type: 'keyDown', text: '\r', unmodifiedText: '\r', ...key });
+  await page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+}
+
+/**
+ * The stream of `streamRun` along the same user path (sign-in, home, chat, the typed question, Enter)
+ * in a page of the same browser that Playwright does not drive: Performance and Page are the only
+ * domains on (Runtime, Input and HeapProfiler commands need none; Emulation gives the page the
+ * driver's phone: viewport, touch, locale, time zone, focus), so no Network agent accounts for the
+ * responses on the main thread. The same page-side counters, window end and heap figure.
+ */
+async function bareStreamRun(s: Setup, text: string): Promise<StreamFigures> {
+  const page = await openBarePage(s.browser);
+  try {
+    const { width, height } = CONTEXT_OPTIONS.viewport;
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      screenWidth: width,
+      screenHeight: height,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await page.send('Emulation.setLocaleOverride', { locale: CONTEXT_OPTIONS.locale });
+    await page.send('Emulation.setTimezoneOverride', { timezoneId: CONTEXT_OPTIONS.timezoneId });
+    const { userAgent } = await s.browser.newBrowserCDPSession().then(async (b) => {
+      const version = await b.send('Browser.getVersion');
+      await b.detach();
+      return version;
+    });
+    await page.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: CONTEXT_OPTIONS.locale });
+    await page.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    await page.send('Performance.enable');
+    await page.send('Page.enable');
+    await prepareStream(async (path, data) => {
+      const response = await fetch(s.origin + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(data),
+      });
+      if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    }, text);
+
+    progress('signing in (the page the driver leaves alone)');
+    await Promise.all([
+      page.next('Page.loadEventFired', 60_000),
+      page.send('Page.navigate', { url: `${s.origin}/` }),
+    ]);
+    const form = 'form[aria-label="Вход"]';
+    await bareType(page, 'demo@solvane.ru', form, 'Email');
+    await bareType(page, 'solvane-demo', form, 'Пароль');
+    await bareTap(page, `${form} button[type="submit"][aria-label="Войти"]`);
+    await until('sign-in', async () => ((await call(page, shown, form)) ? null : true));
+    await bareTap(page, 'button[aria-label="Отправить"]');
+    await until('chat screen', async () =>
+      (await page.evaluate<boolean>(`document.body.innerText.includes('Спросите Quillo')`)) ? true : null,
+    );
+    const device = await call(page, deviceState);
+    const heapBefore = await heapAfterGc(page);
+    const idleShare = await idleScreenShare(page);
+
+    await call(page, watchStream);
+    await bareType(page, 'Длинный ответ', '[data-testid="chat-screen"] textarea[aria-label="Сообщение"]');
+    const busy0 = await mainThreadMs(page);
+    const wall0 = Date.now();
+    await barePressEnter(page);
+    progress('streaming (the page the driver leaves alone)');
+    await call(page, answered);
+    const wall = Date.now() - wall0;
+    const busy = (await mainThreadMs(page)) - busy0;
+    const { redraws, scrolls } = await call(page, streamCounters);
+    progress(
+      `streamed in ${wall} ms (${redraws} redraws, the list scrolled ${scrolls} times), drawing the Markdown`,
+    );
+    // Nobody else may have attached to the page or its workers meanwhile.
+    const others = (await page.targets()).filter((t) => t.type !== 'page' && t.attached);
+    if (others.length > 0) throw new Error(`bare page: driven by someone else: ${JSON.stringify(others)}`);
+
+    const drawStart = Date.now();
+    const drawBusy0 = await mainThreadMs(page);
+    const drawn = await until(
+      'drawn Markdown',
+      async () => {
+        const state = await call(page, drawState);
+        return state.busy ? null : state;
+      },
+      250,
+    );
+    const drawWall = Date.now() - drawStart;
+    const drawBusy = (await mainThreadMs(page)) - drawBusy0;
+    const heap = (await heapAfterGc(page)) - heapBefore;
+    return {
+      wall,
+      redraws,
+      scrolls,
+      busy,
+      idleShare,
+      drawWall,
+      drawBusy,
+      drawnElements: drawn.elements,
+      heap,
+      device,
+    };
+  } finally {
+    await page.close();
+  }
 }
 
 // --- Finished answers: ours beside react-markdown ---------------------------------------------------
@@ -469,7 +773,7 @@ describe.skipIf(typeof document !== 'undefined')('answers in Chromium', () => {
   });
   const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: true };
 
-  bench('4 Mi-unit answer streamed in 10,000 pieces', async () => streamRun(await ready()), once);
+  bench('4 Mi-unit answer streamed in 10,000 pieces', async () => streamCase(await ready()), once);
   for (const kb of [5, 50, 500]) {
     bench(
       `finished ${kb} KB answer`,
