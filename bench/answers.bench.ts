@@ -285,8 +285,11 @@ function deviceState() {
     touchPoints: navigator.maxTouchPoints,
     coarsePointer: matchMedia('(pointer: coarse)').matches,
     hover: matchMedia('(hover: hover)').matches,
-    language: navigator.language,
+    language: navigator.languages.join(','),
     timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    userAgent: navigator.userAgent,
+    dark: matchMedia('(prefers-color-scheme: dark)').matches,
+    reducedMotion: matchMedia('(prefers-reduced-motion: reduce)').matches,
     visibility: document.visibilityState,
     focused: document.hasFocus(),
   };
