@@ -383,15 +383,15 @@ async function streamCase(s: Setup): Promise<void> {
     `4 Mi-unit answer in ${STREAM_PIECES} pieces, streamed into the chat screen (both pages ${bare.device.viewport}, touch, ${bare.device.language}, ${bare.device.timeZone}):`,
     ...streamLines(
       text,
-      "driven by Playwright: the app's work plus the driver's DevTools agents (Network, Runtime, Page) on the page's main thread",
+      "Playwright's page: the app's work plus that of the driver's DevTools agents (Network, Runtime, Page, per worker too) on the page's main thread, above all a resource-load notice per chunk of the worker's fetch",
       driven,
     ),
     ...streamLines(
       text,
-      'the same path in a page of the same browser that Playwright does not drive (only Performance and Page on, no Network): the app alone',
+      "a page of the same browser that Playwright does not drive, same path (only the bench's Performance and Page agents, no Network): the app's own work, as a WebView without DevTools does it",
       bare,
     ),
-    `  the driver's share           ${fmt(share(driven) - share(bare), 6, 1)} points  (${fmt(driven.busy - bare.busy)} ms)`,
+    `  the driver's own work       ${fmt(share(driven) - share(bare), 6, 1)} points of busy share (${fmt(driven.busy - bare.busy)} ms)`,
     '',
   );
 }
