@@ -5,6 +5,7 @@ import { ApiClient } from '#/api/ApiClient';
 import type { AppServices } from '#/app/AppServices';
 import { ServicesContext } from '#/app/services';
 import { DocThumb } from './DocThumb';
+import { _DocCard } from './DocumentsScreen';
 import { StorageFile } from './records';
 import { _resetThumbnails, cachedThumbnail } from './thumbnails';
 
@@ -106,5 +107,19 @@ describe('DocThumb', () => {
     expect(screen.getByTestId('doc-thumb').textContent).toBe(label);
     expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
     expect(requests).toEqual([]);
+  });
+
+  it('shows the thumbnail of the file a document row now shows, when the list reuses the row for another', async () => {
+    const card = (f: StorageFile) => (
+      <ServicesContext.Provider value={services}>
+        <_DocCard file={f} onOpen={() => {}} onDownload={() => {}} onShare={() => {}} />
+      </ServicesContext.Provider>
+    );
+    const view = render(card(file('img-1', 'image/jpeg', 'Фото.jpg')));
+    expect(screen.getByTestId('doc-thumb').dataset.state).toBe('loading');
+    view.rerender(card(file('txt-1', 'text/plain', 'Памятка.txt')));
+    expect(screen.getByTestId('doc-thumb').textContent).toBe('TXT');
+    await waitFor(() => expect(cachedThumbnail('img-1')).not.toBeNull());
+    expect(screen.getByTestId('doc-thumb').textContent).toBe('TXT');
   });
 });

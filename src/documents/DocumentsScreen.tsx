@@ -184,7 +184,8 @@ export function _DocCard({ file, onOpen, onDownload, onShare }: DocCardProps) {
   return (
     <div className={styles.card}>
       <button type="button" className={`${buttons.base} ${styles.cardBody}`} onClick={onOpen}>
-        <DocThumb file={file} size={44} />
+        {/* The list reuses a row's elements for other files: the thumbnail's loading belongs to one. */}
+        <DocThumb key={file.id} file={file} size={44} />
         <span className={styles.cardText}>
           <span className={styles.name}>{file.name}</span>
           {detail !== '' && <span className={styles.detail}>{detail}</span>}

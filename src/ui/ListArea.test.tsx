@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 import { ListArea, type ListAreaContent } from './ListArea';
@@ -82,5 +82,44 @@ describe('ListArea', () => {
     expect(within(list).getAllByRole('listitem')[1].textContent).toBe('б');
     rerender(area(...change(items)));
     expect(within(list).getAllByRole('listitem')[1].textContent).toBe(second);
+  });
+
+  it('fills the rows of items that left with the items that came in, each its own, never the focused one', async () => {
+    const area = (items: string[]) => (
+      <VirtuosoMockContext.Provider value={MOCK_LAYOUT}>
+        <div style={{ height: 500, display: 'flex', flexDirection: 'column' }}>
+          <ListArea
+            content="rows"
+            items={items}
+            itemKey={(item) => item}
+            renderItem={(item) => <button type="button">{item}</button>}
+            label="Строки"
+            onRefresh={() => Promise.resolve()}
+          />
+        </div>
+      </VirtuosoMockContext.Provider>
+    );
+    const names = (prefix: string) => Array.from({ length: 300 }, (_, i) => `${prefix} ${i}`);
+    const { rerender } = render(area(names('дело')));
+    const list = await screen.findByRole('list', { name: 'Строки' });
+    const before = within(list).getAllByRole('listitem');
+    const focused = within(before[1]).getByRole('button');
+    focused.focus();
+
+    // Another set of items (a filter, a reload): the third row stays, all others are new.
+    const next = names('задача');
+    next[2] = 'дело 2';
+    await act(async () => rerender(area(next)));
+    const after = within(list).getAllByRole('listitem');
+    expect(after.length).toBe(before.length);
+    after.forEach((row, index) => {
+      expect(row.textContent).toBe(next[index]);
+      expect(row.getAttribute('aria-posinset')).toBe(String(index + 1));
+    });
+    // The rows' elements are kept and filled with the new items…
+    expect(after[2]).toBe(before[2]);
+    expect(after.filter((row) => before.includes(row)).length).toBe(before.length - 1);
+    // …except the focused one: it must not go on holding the focus while it shows another item.
+    expect(focused.isConnected).toBe(false);
   });
 });

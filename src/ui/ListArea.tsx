@@ -1,9 +1,10 @@
 import { forwardRef, memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
+import { Virtuoso, type ItemProps, type ListItem, type ListProps } from 'react-virtuoso';
 import type { IconName } from './Icon';
 import styles from './ListArea.module.css';
 import { CentredSpinner, MessageView } from './MessageView';
 import { PullToRefresh } from './PullToRefresh';
+import { RowSlots } from './rowSlots';
 
 /** A message filling the area in place of the rows: a failure with its hint, an empty list, no match. */
 export interface ListMessage {
@@ -22,6 +23,10 @@ export interface ListAreaProps<T> {
   items: readonly T[];
   /** A key that stays with its row across reloads and pages. */
   itemKey: (item: T, index: number) => string | number;
+  /**
+   * One row. As the list scrolls, the elements of a row that left the view are reused for a row coming
+   * in: state inside a row (a loading picture, an open menu) must be keyed by its item.
+   */
   renderItem: (item: T, index: number) => ReactNode;
   /** The list's accessible name. */
   label: string;
@@ -139,6 +144,17 @@ export function ListArea<T>({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useScrollDistance(scroller, onScroll);
   const keyboard = useKeyboardDriven(scroller);
+  const [slots] = useState(() => new RowSlots<string | number>());
+  // Virtuoso reports the rows it is about to build before it builds them.
+  const placeRows = (rendered: ListItem<T>[]) => {
+    const focused = scroller?.contains(document.activeElement)
+      ? document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index
+      : undefined;
+    slots.place(
+      rendered.map((row) => [itemKey(row.data as T, row.index), row.index] as const),
+      focused === undefined ? undefined : Number(focused),
+    );
+  };
 
   let body: ReactNode;
   if (content === 'loading') body = <CentredSpinner />;
@@ -148,7 +164,8 @@ export function ListArea<T>({
       <Virtuoso<T, RowsContext>
         customScrollParent={scroller}
         data={items as T[]}
-        computeItemKey={(index, item) => itemKey(item, index)}
+        computeItemKey={(index, item) => slots.slot(itemKey(item, index), index)}
+        itemsRendered={placeRows}
         itemContent={(index, item) => <RowContent item={item} index={index} render={renderItem} />}
         increaseViewportBy={keyboard ? KEYBOARD_MARGIN : ROW_MARGIN}
         // The first rows are built in the first pass, before the view is measured, so they show in
