@@ -42,7 +42,30 @@ export default defineConfig(({ mode }) => {
               ...styles.map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
               ...files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
             ];
-            return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+            // The entry needs neither the styles nor the rest of the page to start its reads, so it runs
+            // as soon as it is in rather than after the stylesheets (start-up waits for the page itself).
+            return html
+              .replace(/<script type="module" crossorigin/, '<script type="module" async crossorigin')
+              .replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+          },
+        },
+      },
+      {
+        // The code every start runs: V8 compiles these files' functions whole while they load (off the
+        // page's thread) and keeps them in the code cache, rather than one by one on first call.
+        name: 'solvane-compile-hints',
+        apply: 'build',
+        generateBundle: {
+          order: 'post',
+          handler: (_, bundle) => {
+            const chunks = Object.values(bundle);
+            const root = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId === rootModule);
+            if (root?.type !== 'chunk') return;
+            const startUp = new Set([root.fileName, ...root.imports]);
+            for (const chunk of chunks) {
+              if (chunk.type !== 'chunk' || !(chunk.isEntry || startUp.has(chunk.fileName))) continue;
+              chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+            }
           },
         },
       },
@@ -63,7 +86,13 @@ export default defineConfig(({ mode }) => {
       '__SOLVANE__.devBuild': JSON.stringify(settings.devBuild),
       __SOLVANE__: JSON.stringify(settings),
     },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2048 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 2048,
+      // Every browser the app runs in preloads modules itself.
+      modulePreload: { polyfill: false },
+    },
     worker: {
       format: 'es',
       plugins: () => [
