@@ -26,6 +26,10 @@ function pageParsed(): Promise<void> {
   return new Promise((ok) => document.addEventListener('DOMContentLoaded', () => ok(), { once: true }));
 }
 
+// The page's splash is laid out only once the theme is applied; its face is fetched now, so that
+// the name is drawn in it from the splash's first frame.
+void document.fonts?.load('600 34px "Cormorant Garamond"', 'Solvane').catch(() => undefined);
+
 // React and the screens: fetched beside this chunk and evaluated while the reads below run.
 const rootCode = lazyModule(() => import('#/app/renderRoot'));
 void rootCode.load().catch(() => undefined);
