@@ -42,11 +42,7 @@ export default defineConfig(({ mode }) => {
               ...styles.map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
               ...files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
             ];
-            // The entry needs neither the styles nor the rest of the page to start its reads, so it runs
-            // as soon as it is in rather than after the stylesheets (start-up waits for the page itself).
-            return html
-              .replace(/<script type="module" crossorigin/, '<script type="module" async crossorigin')
-              .replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+            return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
           },
         },
       },

@@ -20,12 +20,6 @@ import '#/ui/base.css';
 // The page's own splash is styled by the first stylesheet.
 import '#/app/Splash.module.css';
 
-/** The entry runs as soon as it is fetched, which can be before the page's markup is all parsed. */
-function pageParsed(): Promise<void> {
-  if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((ok) => document.addEventListener('DOMContentLoaded', () => ok(), { once: true }));
-}
-
 // The page's splash is laid out only once the theme is applied; its face is fetched now, so that
 // the name is drawn in it from the splash's first frame.
 void document.fonts?.load('600 34px "Cormorant Garamond"', 'Solvane').catch(() => undefined);
@@ -67,10 +61,8 @@ void startUp({
     applyTheme(resolveBrightness(theme.mode, systemPrefersDark()));
     const services = new AppServices(theme, update, { ...defaultFactories, auth: () => auth });
     // The splash stays until the first screen can be drawn whole, which React then draws directly.
-    void Promise.all([
-      rootCode.load().catch(() => rootCode.load()),
-      whenFirstScreenReady(services),
-      pageParsed(),
-    ]).then(([{ renderRoot }]) => renderRoot(document.getElementById('root')!, theme, update, services));
+    void Promise.all([rootCode.load().catch(() => rootCode.load()), whenFirstScreenReady(services)]).then(
+      ([{ renderRoot }]) => renderRoot(document.getElementById('root')!, theme, update, services),
+    );
   },
 });
