@@ -47,6 +47,25 @@ export default defineConfig(({ mode }) => {
         },
       },
       {
+        // The code every start runs: V8 compiles these files' functions whole while they load (off the
+        // page's thread) and keeps them in the code cache, rather than one by one on first call.
+        name: 'solvane-compile-hints',
+        apply: 'build',
+        generateBundle: {
+          order: 'post',
+          handler: (_, bundle) => {
+            const chunks = Object.values(bundle);
+            const root = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId === rootModule);
+            if (root?.type !== 'chunk') return;
+            const startUp = new Set([root.fileName, ...root.imports]);
+            for (const chunk of chunks) {
+              if (chunk.type !== 'chunk' || !(chunk.isEntry || startUp.has(chunk.fileName))) continue;
+              chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+            }
+          },
+        },
+      },
+      {
         // The WebView loads index.html from the package, where no server sends the policy header.
         name: 'solvane-content-policy',
         apply: 'build',
@@ -63,7 +82,13 @@ export default defineConfig(({ mode }) => {
       '__SOLVANE__.devBuild': JSON.stringify(settings.devBuild),
       __SOLVANE__: JSON.stringify(settings),
     },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2048 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 2048,
+      // Every browser the app runs in preloads modules itself.
+      modulePreload: { polyfill: false },
+    },
     worker: {
       format: 'es',
       plugins: () => [

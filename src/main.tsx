@@ -12,7 +12,7 @@ import { getSecureStore } from '#/platform/secureStore';
 import { AppActivity } from '#/update/AppActivity';
 import { UpdateController } from '#/update/UpdateController';
 import { MethodChannelUpdatePlatform } from '#/update/updatePlatform';
-import { applyTheme, resolveBrightness } from '#/ui/applyTheme';
+import { applyTheme, registerThemeRoles, resolveBrightness } from '#/ui/applyTheme';
 import { afterNextFrame } from '#/ui/frame';
 import { lazyModule } from '#/ui/lazyModule';
 import '#/ui/fonts';
@@ -20,10 +20,18 @@ import '#/ui/base.css';
 // The page's own splash is styled by the first stylesheet.
 import '#/app/Splash.module.css';
 
+// The page's splash is laid out only once the theme is applied; its face is fetched now, so that
+// the name is drawn in it from the splash's first frame.
+void document.fonts?.load('600 34px "Cormorant Garamond"', 'Solvane').catch(() => undefined);
+
 // React and the screens: fetched beside this chunk and evaluated while the reads below run.
 const rootCode = lazyModule(() => import('#/app/renderRoot'));
 void rootCode.load().catch(() => undefined);
-registerWebFilePickerHost();
+// Work the first screen does not need waits until it is drawn: the previous run's picked copies are
+// cleared, and the palette roles are typed for theme switches.
+const afterFirstScreenFrame = afterFirstScreen().then(() => new Promise<void>((ok) => afterNextFrame(ok)));
+registerWebFilePickerHost(undefined, afterFirstScreenFrame);
+void afterFirstScreenFrame.then(registerThemeRoles);
 // The stored session is confirmed (and the shell's code fetched) while start-up runs.
 const auth = resumeSessionEarly(new AuthService(getSecureStore()));
 
@@ -46,7 +54,7 @@ void startUp({
       () => AppActivity.clearExternal(),
     ),
   // The first frame that counts is the root's first screen; the page's splash is drawn before it.
-  afterFirstFrame: (callback) => void afterFirstScreen().then(() => afterNextFrame(callback)),
+  afterFirstFrame: (callback) => void afterFirstScreenFrame.then(callback),
   render: (theme, update) => {
     // The palette is on the document before the first frame, so that frame is already in the theme;
     // it also lets the page's splash show.

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { UpdateController } from '#/update/UpdateController';
 import type { AppServices } from './AppServices';
@@ -14,5 +15,8 @@ export function renderRoot(
   update: UpdateController,
   services: AppServices,
 ): void {
-  createRoot(container).render(<SolvaneApp theme={theme} update={update} services={services} />);
+  const root = createRoot(container);
+  // Rendered in this task, with the theme start-up has just applied: no frame of the page's splash
+  // in the new palette is drawn in between.
+  flushSync(() => root.render(<SolvaneApp theme={theme} update={update} services={services} />));
 }

@@ -11,8 +11,12 @@ export function resolveBrightness(mode: ThemeMode, systemDark: boolean): Brightn
 let registered = false;
 let animationTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Registers the palette roles as colours, so that a theme switch can interpolate them. */
-function registerRoles(): void {
+/**
+ * Registers the palette roles as colours, so that a theme switch can interpolate them. Start-up calls
+ * it once the first screen is drawn (typed properties make the style work of that screen dearer); a
+ * switch before then registers them itself.
+ */
+export function registerThemeRoles(): void {
   if (registered) return;
   registered = true;
   const css = (globalThis as { CSS?: { registerProperty?: (d: PropertyDefinition) => void } }).CSS;
@@ -37,11 +41,15 @@ function registerRoles(): void {
  * colours cross-fade over 200 ms; the first application (before the first frame) does not animate.
  */
 export function applyTheme(brightness: Brightness, options: { animate?: boolean } = {}): void {
-  registerRoles();
   const root = document.documentElement;
   if (root.dataset.theme === brightness) return;
   const colors = colorsFor(brightness);
   if (options.animate && root.dataset.theme) {
+    if (!registered) {
+      registerThemeRoles();
+      // The current colours become typed values first, so the switch has a start to fade from.
+      getComputedStyle(root).getPropertyValue('--bg');
+    }
     root.dataset.themeSwitching = '';
     clearTimeout(animationTimer);
     animationTimer = setTimeout(() => delete root.dataset.themeSwitching, THEME_ANIMATION_MS + 50);

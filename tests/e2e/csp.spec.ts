@@ -37,7 +37,7 @@ test('the app is served with its policy headers, and the page carries the same p
   request,
   baseURL,
 }) => {
-  for (const path of ['/', '/chats', '/favicon.svg', '/api/v1/health']) {
+  for (const path of ['/', '/chats', '/favicon.png', '/api/v1/health']) {
     const response = await request.get(`${baseURL}${path}`);
     const headers = response.headers();
     const policy = headers['content-security-policy'];

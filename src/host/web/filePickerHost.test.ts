@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException } from '#/platform/methodChannel';
+import { FILE_PICKER_CHANNEL } from '#/documents/NativeFilePicker';
+import { MethodChannel, PlatformException, registerChannelHost } from '#/platform/methodChannel';
 import { MemoryFiles } from '#/platform/testing/MemoryFiles';
-import { safeFileName, WebFilePickerHost } from './filePickerHost';
+import { registerWebFilePickerHost, safeFileName, WebFilePickerHost } from './filePickerHost';
 import { mimeTypeFor } from './mimeTypes';
 
 /** Plays the user in front of the browser's file chooser. */
@@ -131,6 +132,29 @@ describe('WebFilePickerHost', () => {
     const host = new WebFilePickerHost(() => new MemoryFiles());
     await expect(host.handle('openFile', { name: 'a.pdf' })).rejects.toBeInstanceOf(PlatformException);
     await expect(host.handle('format', null)).rejects.toMatchObject({ code: 'unimplemented' });
+  });
+});
+
+describe('registerWebFilePickerHost', () => {
+  afterEach(() => registerChannelHost(FILE_PICKER_CHANNEL, null));
+
+  it("drops an earlier run's copies only when asked to, and a pick made before that keeps its copy", async () => {
+    const files = new MemoryFiles();
+    await files.write('/picked/old/Старый.pdf', 'old');
+    let clearNow: () => void = () => undefined;
+    registerWebFilePickerHost(() => files, new Promise<void>((resolve) => (clearNow = resolve)));
+    chooser(new File(['new'], 'Новый.pdf'));
+    let picked: { path: string } | null = null;
+    const pick = new MethodChannel(FILE_PICKER_CHANNEL)
+      .invokeMethod<{ path: string }>('pick')
+      .then((reply) => (picked = reply));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await files.exists('/picked/old/Старый.pdf')).toBe(true);
+    expect(picked).toBeNull();
+    clearNow();
+    await pick;
+    expect(await files.exists('/picked/old/Старый.pdf')).toBe(false);
+    expect(await (await files.read(picked!.path)).text()).toBe('new');
   });
 });
 

@@ -23,6 +23,8 @@ export class WebFilePickerHost implements ChannelHost {
   constructor(
     private readonly files: () => AppFiles = getAppFiles,
     private readonly win: Window = window,
+    /** The clearing of an earlier run's copies: a new copy is written only once it is done. */
+    private readonly cleared: Promise<unknown> = Promise.resolve(),
   ) {}
 
   async handle(method: string, args: ChannelValue): Promise<ChannelValue> {
@@ -50,6 +52,7 @@ export class WebFilePickerHost implements ChannelHost {
     if (!file) return null;
     const name = displayFileName(file.name);
     const path = `${PICKED_DIR}/${uniqueId()}/${safeFileName(name)}`;
+    await this.cleared;
     await this.files().write(path, file);
     return { path, name };
   }
@@ -223,10 +226,15 @@ function uniqueId(): string {
   return `${Date.now().toString(36)}-${random[0].toString(36)}${random[1].toString(36)}`;
 }
 
-/** Installs the web host and drops the copies an earlier run picked (their paths died with it). */
-export function registerWebFilePickerHost(files: () => AppFiles = getAppFiles): void {
-  registerChannelHost(FILE_PICKER_CHANNEL, new WebFilePickerHost(files));
-  void files()
-    .delete(PICKED_DIR)
-    .catch(() => undefined);
+/**
+ * Installs the web host and drops the copies an earlier run picked (their paths died with it), once
+ * `clearWhen` settles: start-up puts that work after the first screen. A pick waits for it.
+ */
+export function registerWebFilePickerHost(
+  files: () => AppFiles = getAppFiles,
+  clearWhen: Promise<unknown> = Promise.resolve(),
+): void {
+  const clear = () => files().delete(PICKED_DIR);
+  const cleared = clearWhen.then(clear, clear).catch(() => undefined);
+  registerChannelHost(FILE_PICKER_CHANNEL, new WebFilePickerHost(files, window, cleared));
 }
