@@ -1,8 +1,12 @@
 import { memo, type ReactNode } from 'react';
 import styles from './AnswerView.module.css';
 
-/** Longest slice of a plain answer drawn as one block. */
-export const SLICE_UNITS = 4096;
+/**
+ * Longest slice of a plain answer drawn as one block. A growing text lays out only its live end on
+ * each redraw (see `liveStart`), so the slices can be long: the fewer new blocks a redraw brings, the
+ * fewer elements the browser has to watch for coming into view.
+ */
+export const SLICE_UNITS = 16384;
 
 /**
  * Cuts the text into slices of at most `SLICE_UNITS`, each ending before a line break where there is
@@ -85,8 +89,11 @@ const Slice = memo(function Slice({
 /** The size a skipped element keeps until the browser has drawn it and remembers its own. */
 const intrinsicHeight = (px: number) => ({ containIntrinsicBlockSize: `auto ${px}px` });
 
-/** Blocks per group: a long text's groups away from the screen are not laid out again. */
-export const GROUP_BLOCKS = 16;
+/**
+ * Blocks per group: a long text's groups away from the screen are not laid out again. A settled group
+ * (64 Ki units) is laid out as a whole when the reader comes near it.
+ */
+export const GROUP_BLOCKS = 4;
 
 /**
  * A group is drawn as one element to skip once a whole group of blocks follows it: by then it lies
