@@ -403,7 +403,7 @@ export const MarkdownAnswer = memo(function MarkdownAnswer({
   }, [streaming]);
 
   // Each plain picture below is the same element, so going from one to the next keeps what is drawn.
-  if (parse === null) return <PlainBlocks blocks={plainBlocks ?? plainBlocksOf(text)} />;
+  if (parse === null) return <PlainBlocks blocks={plainBlocks ?? plainBlocksOf(text)} growing />;
   if (parse.failed) return <PlainBlocks blocks={plainBlocksOf(text)} />;
   if (parse.blocks.length === 0) {
     if (parse.done) return null;

@@ -11,7 +11,7 @@ describe('plainSlices', () => {
 
   it('cuts at the last line break, which becomes the boundary, and joins back to the text', () => {
     const line = `${'б'.repeat(99)}\n`;
-    const text = line.repeat(100);
+    const text = line.repeat(Math.ceil((SLICE_UNITS * 2.5) / line.length));
     const slices = plainSlices(text);
     expect(slices.length).toBeGreaterThan(1);
     expect(slices.every((s) => s.length <= SLICE_UNITS)).toBe(true);
@@ -30,7 +30,11 @@ describe('plainSlices', () => {
   });
 
   it.each([
-    ['after the last space', `${'слово '.repeat(1000)}`, (s: string) => s.endsWith(' ') && !s.endsWith('  ')],
+    [
+      'after the last space',
+      'слово '.repeat(Math.ceil(SLICE_UNITS / 3)),
+      (s: string) => s.endsWith(' ') && !s.endsWith('  '),
+    ],
     [
       'not inside a surrogate pair',
       `${'в'.repeat(SLICE_UNITS - 1)}😀${'в'.repeat(10)}`,
@@ -45,9 +49,10 @@ describe('plainSlices', () => {
   });
 
   it('keeps finished slices the same while the text grows', () => {
-    const text = `${'г'.repeat(50)}\n`.repeat(400);
-    const before = plainSlices(text.slice(0, 15_000));
+    const text = `${'г'.repeat(50)}\n`.repeat(Math.ceil((SLICE_UNITS * 5) / 51));
+    const before = plainSlices(text.slice(0, Math.round(SLICE_UNITS * 3.7)));
     const after = plainSlices(text);
+    expect(before.length).toBeGreaterThan(3);
     expect(after.slice(0, before.length - 1)).toEqual(before.slice(0, -1));
   });
 });

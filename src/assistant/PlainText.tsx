@@ -1,8 +1,12 @@
 import { memo, type ReactNode } from 'react';
 import styles from './AnswerView.module.css';
 
-/** Longest slice of a plain answer drawn as one block. */
-export const SLICE_UNITS = 4096;
+/**
+ * Longest slice of a plain answer drawn as one block. A growing text lays out only its live end on
+ * each redraw (see `liveStart`), so the slices can be long: the fewer new blocks a redraw brings, the
+ * fewer elements the browser has to watch for coming into view.
+ */
+export const SLICE_UNITS = 16384;
 
 /**
  * Cuts the text into slices of at most `SLICE_UNITS`, each ending before a line break where there is
@@ -46,8 +50,34 @@ function lineCut(text: string, at: number, limit: number): number {
  * has laid a block out once (and so knows its size) it keeps the height the block's lines would take.
  * The list's end then lies about where it will be once the blocks near it are drawn, so a view kept at
  * the end stays there, and the blocks' sizes change little when they come into view.
+ *
+ * A block that reaches into the live end (`cut`) is drawn in two parts: its lines before the cut are
+ * skipped away from the screen like a finished block, the lines after it are always laid out.
  */
-const Slice = memo(function Slice({ text, finished }: { text: string; finished: boolean }) {
+const Slice = memo(function Slice({
+  text,
+  finished,
+  cut,
+}: {
+  text: string;
+  finished: boolean;
+  cut?: number;
+}) {
+  if (cut !== undefined) {
+    const head = text.slice(0, cut);
+    return (
+      <div>
+        {/* Its text still changes, so its size is not remembered: the lines' height stands in. */}
+        <div
+          className={styles.liveHead}
+          style={{ containIntrinsicBlockSize: `${estimatedHeight([head])}px` }}
+        >
+          {head}
+        </div>
+        <div>{text.slice(cut + 1)}</div>
+      </div>
+    );
+  }
   if (!finished) return <div>{text}</div>;
   return (
     <div className={styles.block} style={intrinsicHeight(estimatedHeight([text]))}>
@@ -59,8 +89,11 @@ const Slice = memo(function Slice({ text, finished }: { text: string; finished: 
 /** The size a skipped element keeps until the browser has drawn it and remembers its own. */
 const intrinsicHeight = (px: number) => ({ containIntrinsicBlockSize: `auto ${px}px` });
 
-/** Blocks per group: a long text's groups away from the screen are not laid out again. */
-export const GROUP_BLOCKS = 16;
+/**
+ * Blocks per group: a long text's groups away from the screen are not laid out again. A settled group
+ * (64 Ki units) is laid out as a whole when the reader comes near it.
+ */
+export const GROUP_BLOCKS = 4;
 
 /**
  * A group is drawn as one element to skip once a whole group of blocks follows it: by then it lies
@@ -70,13 +103,29 @@ export const GROUP_BLOCKS = 16;
  */
 const settled = (blocks: readonly string[], from: number) => from + 2 * GROUP_BLOCKS < blocks.length;
 
-const Group = memo(function Group({ blocks, from }: { blocks: readonly string[]; from: number }) {
+/** Where the live end of a growing text starts: in block `index`, after the line break at `cut`. */
+export interface LiveStart {
+  index: number;
+  /** The line break that ends the block's skipped part; none when the whole block is live. */
+  cut?: number;
+}
+
+interface GroupProps {
+  blocks: readonly string[];
+  from: number;
+  live?: LiveStart;
+}
+
+const Group = memo(function Group({ blocks, from, live }: GroupProps) {
   // A settled group is skipped as a whole away from the screen: the browser then watches one
   // element for it instead of each of its blocks. In the last two groups each finished block is.
   const whole = settled(blocks, from);
+  const liveFrom = live?.index ?? blocks.length - 1;
   const slices: ReactNode[] = [];
-  for (let i = from; i < Math.min(blocks.length, from + GROUP_BLOCKS); i++)
-    slices.push(<Slice key={i} text={blocks[i]} finished={!whole && i < blocks.length - 1} />);
+  for (let i = from; i < Math.min(blocks.length, from + GROUP_BLOCKS); i++) {
+    const cut = i === live?.index ? live.cut : undefined;
+    slices.push(<Slice key={i} text={blocks[i]} finished={!whole && i < liveFrom} cut={cut} />);
+  }
   if (!whole) return <div>{slices}</div>;
   const height = estimatedHeight(blocks.slice(from, from + GROUP_BLOCKS));
   return (
@@ -88,25 +137,65 @@ const Group = memo(function Group({ blocks, from }: { blocks: readonly string[];
 
 /**
  * A full group (not the last one) never changes its blocks: they are the same strings. It is drawn
- * again only when it settles.
+ * again only when it settles, or when the live end reaches into it or leaves it.
  */
-function sameGroup(
-  a: { blocks: readonly string[]; from: number },
-  b: { blocks: readonly string[]; from: number },
-) {
+function sameGroup(a: GroupProps, b: GroupProps) {
   if (a.from !== b.from) return false;
   const end = a.from + GROUP_BLOCKS;
-  if (a.blocks.length <= end || b.blocks.length <= end) return a.blocks === b.blocks;
+  if (a.blocks.length <= end || b.blocks.length <= end) return a.blocks === b.blocks && sameLive(a, b);
   if (settled(a.blocks, a.from) !== settled(b.blocks, b.from)) return false;
+  if (!sameLive(a, b)) return false;
   for (let i = a.from; i < end; i++) if (a.blocks[i] !== b.blocks[i]) return false;
   return true;
+}
+
+/** Whether the live end starts at the same place in the group, or in neither picture inside it. */
+function sameLive(a: GroupProps, b: GroupProps): boolean {
+  const inside = (live?: LiveStart) =>
+    live !== undefined && live.index >= a.from && live.index < a.from + GROUP_BLOCKS;
+  if (!inside(a.live) && !inside(b.live)) return true;
+  return a.live?.index === b.live?.index && a.live?.cut === b.live?.cut;
+}
+
+/**
+ * The start of a growing text's live end: about `px` of its last lines (by their estimated height),
+ * from the start of a line. Only the last two groups are looked at, so a settled group never holds it.
+ */
+export function liveStart(blocks: readonly string[], px: number): LiveStart {
+  let need = px;
+  const last = blocks.length - 1;
+  for (let index = last; index >= Math.max(0, last - GROUP_BLOCKS); index--) {
+    const block = blocks[index];
+    let at = block.length;
+    while (at > 0) {
+      const lineStart = block.lastIndexOf('\n', at - 1) + 1;
+      need -= Math.max(1, Math.ceil((at - lineStart) / LINE_UNITS)) * LINE_PX;
+      if (lineStart === 0) break;
+      // Of a run of breaks the first is the cut: the live part starts with the blank lines.
+      let cut = lineStart - 1;
+      while (cut > 0 && block[cut - 1] === '\n') cut--;
+      if (need <= 0) return cut > 0 ? { index, cut } : { index };
+      at = lineStart - 1;
+    }
+    if (need <= 0) return { index };
+  }
+  return { index: Math.max(0, last - GROUP_BLOCKS) };
 }
 
 /**
  * Blocks drawn one `div` each; a block that did not change is not drawn again, and a long text is
  * drawn in groups that the browser lays out only near the screen.
  */
-export function PlainBlocks({ blocks, unseen }: { blocks: readonly string[]; unseen?: boolean }): ReactNode {
+export function PlainBlocks({
+  blocks,
+  unseen,
+  growing,
+}: {
+  blocks: readonly string[];
+  unseen?: boolean;
+  /** The text is still growing at its end: the last lines' worth of screens are always laid out. */
+  growing?: boolean;
+}): ReactNode {
   // Unseen, the text is neither laid out nor painted (nor read out): it only keeps about its place.
   const props = unseen
     ? {
@@ -116,11 +205,20 @@ export function PlainBlocks({ blocks, unseen }: { blocks: readonly string[]; uns
       }
     : { className: styles.plain };
   if (blocks.length === 1) return <div {...props}>{blocks[0]}</div>;
+  const live = growing ? liveStart(blocks, liveEndPx()) : undefined;
   const groups: ReactNode[] = [];
   for (let from = 0; from < blocks.length; from += GROUP_BLOCKS)
-    groups.push(<Group key={from} blocks={blocks} from={from} />);
+    groups.push(<Group key={from} blocks={blocks} from={from} live={live} />);
   return <div {...props}>{groups}</div>;
 }
+
+/**
+ * How much of a growing text's end is always laid out: the screen, and above it the margin within
+ * which the browser lays out skipped blocks anyway (one and a half screens). The growing end and the
+ * lines just before it are the part the view follows; were a skipped block to start inside that
+ * margin, it would be laid out once the view jumped to the end, in a second layout of the frame.
+ */
+const liveEndPx = () => 2.5 * (typeof window === 'undefined' ? 915 : window.innerHeight);
 
 /** About the plain view's line: 15 px at a line height of 1.4, some 48 letters on a phone. */
 const LINE_PX = 21;
