@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import type { Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { buildSettings } from './scripts/buildSettings.ts';
@@ -12,6 +13,11 @@ const rootModule = fileURLToPath(new URL('./src/app/renderRoot.tsx', import.meta
 const entityDecoder = fileURLToPath(
   new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url),
 );
+
+/** The built chunk of the root module, React and the screens. */
+function rootChunk(chunks: (Rollup.OutputChunk | Rollup.OutputAsset)[]): Rollup.OutputChunk | undefined {
+  return chunks.find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.facadeModuleId === rootModule);
+}
 
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(mode === 'production' && !process.env.SOLVANE_DEV_BUILD);
@@ -31,8 +37,8 @@ export default defineConfig(({ mode }) => {
             const entries = new Set(
               chunks.flatMap((chunk) => (chunk.type === 'chunk' && chunk.isEntry ? [chunk.fileName] : [])),
             );
-            const root = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId === rootModule);
-            if (root?.type !== 'chunk') return html;
+            const root = rootChunk(chunks);
+            if (!root) return html;
             const files = [root.fileName, ...root.imports].filter((file) => !entries.has(file));
             const styles = files.flatMap((file) => {
               const chunk = bundle?.[file] as { viteMetadata?: { importedCss: Set<string> } } | undefined;
@@ -55,8 +61,8 @@ export default defineConfig(({ mode }) => {
           order: 'post',
           handler: (_, bundle) => {
             const chunks = Object.values(bundle);
-            const root = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId === rootModule);
-            if (root?.type !== 'chunk') return;
+            const root = rootChunk(chunks);
+            if (!root) return;
             const startUp = new Set([root.fileName, ...root.imports]);
             for (const chunk of chunks) {
               if (chunk.type !== 'chunk' || !(chunk.isEntry || startUp.has(chunk.fileName))) continue;

@@ -438,6 +438,17 @@ async function signIn(page: Page): Promise<void> {
 }
 
 /** The stream driven by Playwright; null when a profile or trace was asked for instead. */
+/** Polls `probe` every `everyMs` until it yields a value; fails after 30 s. */
+async function until<T>(what: string, probe: () => Promise<T | null>, everyMs = 100): Promise<T> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const value = await probe();
+    if (value !== null) return value;
+    if (Date.now() > end) throw new Error(`answers bench: no ${what} within 30 s`);
+    await sleep(everyMs);
+  }
+}
+
 async function streamRun(s: Setup, text: string): Promise<StreamFigures | null> {
   const context = await s.browser.newContext({ baseURL: s.origin, ...CONTEXT_OPTIONS });
   const page = await context.newPage();
@@ -521,20 +532,20 @@ async function streamRun(s: Setup, text: string): Promise<StreamFigures | null> 
     return null;
   }
   const drawStart = Date.now();
-  let drawnElements = 0;
   const drawBusy0 = await mainThreadMs(cdp);
-  for (;;) {
-    const state = await page.evaluate(drawState);
-    if (!state.busy) {
-      drawnElements = state.elements;
-      break;
-    }
-    await page.waitForTimeout(250);
-  }
+  const drawn = await until(
+    'drawn Markdown',
+    async () => {
+      const state = await page.evaluate(drawState);
+      return state.busy ? null : state;
+    },
+    250,
+  );
   const drawWall = Date.now() - drawStart;
   const drawBusy = (await mainThreadMs(cdp)) - drawBusy0;
   const heap = (await heapAfterGc(cdp)) - heapBefore;
   await context.close();
+  const drawnElements = drawn.elements;
   return { wall, redraws, scrolls, busy, idleShare, drawWall, drawBusy, drawnElements, heap, device };
 }
 
@@ -547,17 +558,6 @@ function call<A extends unknown[], R>(
   ...args: A
 ): Promise<Awaited<R>> {
   return page.evaluate<Awaited<R>>(`(${fn.toString()})(...${JSON.stringify(args)})`, 300_000);
-}
-
-/** Polls `probe` every `everyMs` until it yields a value. */
-async function until<T>(what: string, probe: () => Promise<T | null>, everyMs = 100): Promise<T> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    const value = await probe();
-    if (value !== null) return value;
-    if (Date.now() > end) throw new Error(`bare page: no ${what} within 30 s`);
-    await sleep(everyMs);
-  }
 }
 
 /**

@@ -169,7 +169,7 @@ export function liveStart(blocks: readonly string[], px: number): LiveStart {
     let at = block.length;
     while (at > 0) {
       const lineStart = block.lastIndexOf('\n', at - 1) + 1;
-      need -= Math.max(1, Math.ceil((at - lineStart) / LINE_UNITS)) * LINE_PX;
+      need -= lineHeight(at - lineStart);
       if (lineStart === 0) break;
       // Of a run of breaks the first is the cut: the live part starts with the blank lines.
       let cut = lineStart - 1;
@@ -224,19 +224,22 @@ const liveEndPx = () => 2.5 * (typeof window === 'undefined' ? 915 : window.inne
 const LINE_PX = 21;
 const LINE_UNITS = 48;
 
+/** The height a line of `units` takes drawn plain: wrapped at about `LINE_UNITS`, one line at least. */
+const lineHeight = (units: number) => Math.max(1, Math.ceil(units / LINE_UNITS)) * LINE_PX;
+
 /** The height the blocks would take drawn plain, from their lines alone (no layout asked for). */
 export function estimatedHeight(blocks: readonly string[]): number {
-  let lines = 0;
+  let height = 0;
   for (const block of blocks) {
     let at = 0;
     while (at <= block.length) {
       let end = block.indexOf('\n', at);
       if (end < 0) end = block.length;
-      lines += Math.max(1, Math.ceil((end - at) / LINE_UNITS));
+      height += lineHeight(end - at);
       at = end + 1;
     }
   }
-  return lines * LINE_PX;
+  return height;
 }
 
 /** The blocks the plain view draws for a whole text: the same ones GrowingText gave as it grew. */
