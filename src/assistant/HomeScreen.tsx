@@ -8,6 +8,7 @@ import { notifications } from '#/notifications/endpoints';
 import type { AppNotification } from '#/notifications/records';
 import buttons from '#/ui/buttons.module.css';
 import { IconButton } from '#/ui/buttons';
+import { afterNextFrame } from '#/ui/frame';
 import { Icon } from '#/ui/Icon';
 import { useNavigator } from '#/ui/navigation';
 import { showSnackBar } from '#/ui/snackBar';
@@ -45,8 +46,14 @@ export function HomeScreen({ onOpenModule }: { onOpenModule: () => void }) {
 
   useEffect(() => {
     mounted.current = true;
-    model.start();
+    // The two loads start once the screen's first frame is drawn: setting up their requests would
+    // otherwise hold that frame back, and neither section is shown before its answer anyway.
+    let current = true;
+    afterNextFrame(() => {
+      if (current) model.start();
+    });
     return () => {
+      current = false;
       mounted.current = false;
       model.dispose();
     };

@@ -96,7 +96,8 @@ export class AppLockController extends ChangeNotifier {
   start(): Promise<void> {
     this._cancels.push(this._deps.session.subscribe(() => this._sessionChanged()));
     this._cancels.push(this._deps.lifecycle.addObserver((state) => this._lifecycleChanged(state)));
-    return Promise.all([this.load(), this._checkBiometrics()]).then(() => undefined);
+    // The device's check is asked once the settings are in: loading its code does not delay them.
+    return this.load().then(() => this._checkBiometrics());
   }
 
   private async _checkBiometrics(): Promise<void> {
