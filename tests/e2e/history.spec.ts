@@ -48,12 +48,16 @@ test('scrolling near the end loads the next page once, and every chat shows once
   }
 
   await signIn(page);
+  // Home's own request for its recent chats (sent once its first frame is drawn) is answered before
+  // the history's requests are counted: the link shows with that answer.
+  const history = page.getByRole('button', { name: 'Вся история' });
+  await expect(history).toBeVisible();
   const pages: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.pathname === '/api/v1/chats' && r.method() === 'GET') pages.push(url.search);
   });
-  await page.getByRole('button', { name: 'Вся история' }).click();
+  await history.click();
   const footer = page.getByTestId('chat-list-footer');
   await expect(footer).toHaveText('Показано 50 из 71');
   expect(pages).toEqual(['?skip=0&limit=50']);
