@@ -19,6 +19,9 @@ function rootChunk(chunks: (Rollup.OutputChunk | Rollup.OutputAsset)[]): Rollup.
   return chunks.find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.facadeModuleId === rootModule);
 }
 
+const text = (source: string | Uint8Array) =>
+  typeof source === 'string' ? source : new TextDecoder().decode(source);
+
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(mode === 'production' && !process.env.SOLVANE_DEV_BUILD);
   return {
@@ -49,6 +52,46 @@ export default defineConfig(({ mode }) => {
               ...files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
             ];
             return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+          },
+        },
+      },
+      {
+        // The stylesheets the page links at start (the entry's, the root's and its shared chunks') are
+        // one file, in the same order: one request, one response and one sheet to parse on the page's
+        // thread rather than five. Lazy chunks that list one of them as a dependency find it in place.
+        name: 'solvane-start-up-styles',
+        apply: 'build',
+        generateBundle: {
+          order: 'post',
+          handler(_, bundle) {
+            const page = bundle['index.html'];
+            if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+            const link = /\n?\s*<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g;
+            const files = [...page.source.matchAll(link)].map((match) => match[1]);
+            if (files.length < 2) return;
+            const sheets = files.map((file) => bundle[file]);
+            if (!sheets.every((sheet) => sheet?.type === 'asset')) return;
+            const merged = this.getFileName(
+              this.emitFile({
+                type: 'asset',
+                name: 'startUp.css',
+                source: sheets.map((sheet) => text((sheet as Rollup.OutputAsset).source)).join('\n'),
+              }),
+            );
+            let first = true;
+            page.source = page.source.replace(link, (tag, file: string) => {
+              if (!first) return '';
+              first = false;
+              return tag.replace(file, merged);
+            });
+            for (const file of files) delete bundle[file];
+            for (const chunk of Object.values(bundle)) {
+              if (chunk.type !== 'chunk') continue;
+              for (const file of files) chunk.code = chunk.code.replaceAll(`"${file}"`, `"${merged}"`);
+              const css = (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+                ?.importedCss;
+              if (css && files.filter((file) => css.delete(file)).length) css.add(merged);
+            }
           },
         },
       },
