@@ -161,6 +161,19 @@ export default defineConfig(({ mode }) => {
         },
       },
       {
+        // Every browser the app runs in preloads modules (`modulepreload`): Vite's helper need not make
+        // a link element to ask while the entry starts.
+        name: 'solvane-preload-rel',
+        apply: 'build',
+        transform: {
+          order: 'post',
+          handler: (code, id) =>
+            id.includes('vite/preload-helper')
+              ? code.replace(/const scriptRel = [\s\S]*?\}\)\(\);/, "const scriptRel = 'modulepreload';")
+              : null,
+        },
+      },
+      {
         // The WebView loads index.html from the package, where no server sends the policy header.
         name: 'solvane-content-policy',
         apply: 'build',
