@@ -21,8 +21,12 @@ import '#/ui/base.css';
 import '#/app/Splash.module.css';
 
 // The page's splash is laid out only once the theme is applied; its face is fetched now, so that
-// the name is drawn in it from the splash's first frame.
-void document.fonts?.load('600 34px "Cormorant Garamond"', 'Solvane').catch(() => undefined);
+// the name is drawn in it from the splash's first frame. Asked from a callback just after this
+// module's body rather than from the body itself: there, the browser collects the source positions
+// of the whole chunk for the request (a reparse, 5-10 ms of the page's thread before any slowdown).
+queueMicrotask(
+  () => void document.fonts?.load('600 34px "Cormorant Garamond"', 'Solvane').catch(() => undefined),
+);
 
 // React and the screens: fetched beside this chunk and evaluated while the reads below run.
 const rootCode = lazyModule(() => import('#/app/renderRoot'));

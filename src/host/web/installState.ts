@@ -11,8 +11,13 @@ const VERSION_KEY = 'solvane.webUpdater.versionCode';
 const ALLOWED_KEY = 'solvane.webUpdater.installsAllowed';
 
 export class WebInstallState {
+  /**
+   * `_storage` may be given as a lookup, run on the first read or write: the page's local storage is
+   * then opened (a synchronous round trip to the browser) when the state is first used, not while the
+   * app starts.
+   */
   constructor(
-    private readonly _storage: KeyValueStorage | null,
+    private _storage: KeyValueStorage | null | (() => KeyValueStorage | null),
     private readonly _buildNumber: number,
   ) {}
 
@@ -35,9 +40,14 @@ export class WebInstallState {
     this._write(ALLOWED_KEY, allowed ? '1' : '0');
   }
 
+  private _store(): KeyValueStorage | null {
+    if (typeof this._storage === 'function') this._storage = this._storage();
+    return this._storage;
+  }
+
   private _read(key: string): string | null {
     try {
-      return this._storage?.getItem(key) ?? null;
+      return this._store()?.getItem(key) ?? null;
     } catch {
       return null;
     }
@@ -45,7 +55,7 @@ export class WebInstallState {
 
   private _write(key: string, value: string): void {
     try {
-      this._storage?.setItem(key, value);
+      this._store()?.setItem(key, value);
     } catch {
       // Storage is full or blocked; the state lasts until the page reloads.
     }

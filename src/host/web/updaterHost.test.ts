@@ -187,6 +187,18 @@ describe('browser stand-in of the updater', () => {
     expect(new WebInstallState(storage, 2).versionCode).toBe(2);
   });
 
+  it('opens the storage it is given as a lookup only when first used, and once', () => {
+    const storage = new MapStorage();
+    storage.setItem('solvane.webUpdater.versionCode', '7');
+    const lookUp = vi.fn(() => storage);
+    const state = new WebInstallState(lookUp, 2);
+    expect(lookUp).not.toHaveBeenCalled();
+    expect(state.versionCode).toBe(7);
+    state.setInstallsAllowed(true);
+    expect(state.installsAllowed).toBe(true);
+    expect(lookUp).toHaveBeenCalledTimes(1);
+  });
+
   it('answers unknown methods with a platform error', async () => {
     setUp();
     const error = await new MethodChannel(UPDATER_CHANNEL)

@@ -70,7 +70,7 @@ export class WebUpdaterHost implements ChannelHost {
   constructor(options: WebUpdaterHostOptions = {}) {
     this._files = options.files ?? getAppFiles;
     this._publicKeyHex = options.publicKeyHex ?? updatePublicKey;
-    this._state = options.state ?? new WebInstallState(browserStorage(), Number(buildNumber) || 0);
+    this._state = options.state ?? new WebInstallState(browserStorage, Number(buildNumber) || 0);
     this._screens = options.screens ?? domScreens;
     this._restart = options.restart ?? (() => location.reload());
   }
