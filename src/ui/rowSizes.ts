@@ -66,19 +66,20 @@ export class RowSizes<K> {
   range(top: number, bottom: number): [number, number] {
     const count = this.keys.length;
     if (!count) return [0, 0];
-    const start = Math.min(this.indexAt(top), count - 1);
-    const end = Math.max(start + 1, Math.min(count, this.indexAt(bottom) + 1));
+    // The first row ending below the top, up to the last row starting above the bottom.
+    const start = Math.min(this.first('bottom', top), count - 1);
+    const end = Math.max(start + 1, this.first('top', bottom));
     return [start, end];
   }
 
-  /** The first row whose bottom is below `y` (`count` if none). */
-  private indexAt(y: number): number {
+  /** The first row whose bottom is below `y` / whose top is at or below `y` (`count` if none). */
+  private first(edge: 'bottom' | 'top', y: number): number {
     this.update();
     let low = 0;
     let high = this.keys.length;
     while (low < high) {
       const mid = (low + high) >> 1;
-      if (this.starts[mid + 1] <= y) low = mid + 1;
+      if (edge === 'bottom' ? this.starts[mid + 1] <= y : this.starts[mid] < y) low = mid + 1;
       else high = mid;
     }
     return low;
