@@ -223,7 +223,10 @@ function Rows<T>({
         ref={listRef}
         aria-label={label}
         className={`${styles.list} ${listClassName ?? ''}`}
+        // The padding stands for the rows not built; a screen's own top margin is not drawn.
         style={{
+          boxSizing: 'border-box',
+          marginTop: 0,
           paddingTop: view.sizes.start(start),
           paddingBottom: view.sizes.total - view.sizes.start(end),
         }}
