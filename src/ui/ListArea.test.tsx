@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListArea, type ListAreaContent } from './ListArea';
 
 const MOCK_LAYOUT = { viewportHeight: 500, itemHeight: 50 };
@@ -121,5 +121,159 @@ describe('ListArea', () => {
     expect(after.filter((row) => before.includes(row)).length).toBe(before.length - 1);
     // …except the focused one: it must not go on holding the focus while it shows another item.
     expect(focused.isConnected).toBe(false);
+  });
+});
+
+/**
+ * Happy-dom lays nothing out: the scroller here is 500 px high and scrolls where it is told, each row is
+ * as high as its `data-height` says (50 px by default), and sizes are reported as a browser would.
+ */
+function fakeLayout() {
+  const reported = new Map<Element, number>();
+  const observers = new Set<FakeObserver>();
+  const heightOf = (element: Element) =>
+    element.tagName === 'LI'
+      ? Number(element.querySelector('[data-height]')?.getAttribute('data-height') ?? 50)
+      : 20;
+  class FakeObserver {
+    readonly watched = new Set<Element>();
+    constructor(private readonly callback: ResizeObserverCallback) {
+      observers.add(this);
+    }
+    observe(element: Element) {
+      this.watched.add(element);
+      reported.delete(element);
+    }
+    unobserve(element: Element) {
+      this.watched.delete(element);
+    }
+    disconnect() {
+      this.watched.clear();
+    }
+    deliver() {
+      const entries = [...this.watched]
+        .filter((element) => element.isConnected && reported.get(element) !== heightOf(element))
+        .map((element) => {
+          reported.set(element, heightOf(element));
+          return { target: element, borderBoxSize: [{ blockSize: heightOf(element), inlineSize: 400 }] };
+        });
+      if (entries.length)
+        this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
+    }
+  }
+  vi.stubGlobal('ResizeObserver', FakeObserver);
+  let top = 0;
+  let height = 500;
+  let scroller: HTMLElement | null = null;
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    // The list's box moves up as the scroller scrolls down; the scroller stays.
+    const y = this.tagName === 'UL' ? -top : 0;
+    return { top: y, bottom: y, left: 0, right: 0, width: 0, height: 0, x: 0, y } as DOMRect;
+  });
+  return {
+    /** Finds the scroller (the list's scrolling ancestor) and gives it its geometry. */
+    attach(list: HTMLElement) {
+      scroller = list.parentElement!.parentElement!;
+      Object.defineProperty(scroller, 'clientHeight', { get: () => height });
+      Object.defineProperty(scroller, 'scrollTop', {
+        get: () => top,
+        set: (value: number) => void (top = value),
+      });
+    },
+    /** Reports the sizes of the rows drawn (the frame after a drawing), until nothing changes. */
+    measure() {
+      for (let i = 0; i < 5; i++) act(() => observers.forEach((observer) => observer.deliver()));
+    },
+    scrollTo(y: number) {
+      top = y;
+      act(() => void scroller!.dispatchEvent(new Event('scroll')));
+    },
+    hide() {
+      height = 0;
+    },
+    get scrollTop() {
+      return top;
+    },
+  };
+}
+
+describe('ListArea as it scrolls', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const area = (items: string[], heights: Record<string, number> = {}) => (
+    <ListArea
+      content="rows"
+      items={items}
+      itemKey={(item) => item}
+      renderItem={(item) => <span data-height={heights[item]}>{item}</span>}
+      label="Строки"
+      onRefresh={() => Promise.resolve()}
+    />
+  );
+  const items = Array.from({ length: 1000 }, (_, i) => `строка ${i}`);
+  const built = (list: HTMLElement) =>
+    within(list)
+      .getAllByRole('listitem')
+      .map((row) => Number(row.dataset.index));
+
+  async function open(heights?: Record<string, number>) {
+    const layout = fakeLayout();
+    render(area(items, heights));
+    const list = await screen.findByRole('list', { name: 'Строки' });
+    layout.attach(list);
+    layout.measure();
+    return { layout, list };
+  }
+
+  it('builds the rows in view and 120 px around it, the padding standing for the rows not built', async () => {
+    const { layout, list } = await open();
+    // 500 px of view and 120 px below it: rows 0…12.
+    expect(built(list)).toEqual(Array.from({ length: 13 }, (_, i) => i));
+    expect(list.style.paddingTop).toBe('0px');
+    expect(list.style.paddingBottom).toBe(`${(1000 - 13) * 50}px`);
+
+    layout.scrollTo(5000);
+    layout.measure();
+    // From 4880 to 5620 px: rows 97…112, each showing its own item at its place.
+    expect(built(list)).toEqual(Array.from({ length: 16 }, (_, i) => 97 + i));
+    within(list)
+      .getAllByRole('listitem')
+      .forEach((row) => {
+        expect(row.textContent).toBe(items[Number(row.dataset.index)]);
+        expect(row.getAttribute('aria-posinset')).toBe(String(Number(row.dataset.index) + 1));
+      });
+    expect(list.style.paddingTop).toBe(`${97 * 50}px`);
+    expect(list.style.paddingBottom).toBe(`${(1000 - 113) * 50}px`);
+  });
+
+  it('keeps the rows in view where they are when a row above them turns out higher', async () => {
+    const { layout, list } = await open({ 'строка 189': 130 });
+    // Scrolling up to rows not measured yet: row 189 (just above the view's top at 9500 px) is 80 px higher.
+    layout.scrollTo(12000);
+    layout.measure();
+    layout.scrollTo(9500);
+    layout.measure();
+    expect(layout.scrollTop).toBe(9580);
+    // 120 px above the view's new top: row 189 is the first built.
+    expect(built(list)[0]).toBe(189);
+    expect(list.style.paddingTop).toBe(`${189 * 50}px`);
+    // Its height is kept: the rows after it start 80 px further down.
+    layout.scrollTo(0);
+    layout.measure();
+    expect(list.style.paddingBottom).toBe(`${(1000 - 13) * 50 + 80}px`);
+  });
+
+  it('keeps the rows it has while the scroller has no size (a hidden section)', async () => {
+    const { layout, list } = await open();
+    layout.scrollTo(5000);
+    layout.measure();
+    const before = built(list);
+    layout.hide();
+    layout.scrollTo(0);
+    layout.measure();
+    expect(built(list)).toEqual(before);
   });
 });

@@ -1,10 +1,10 @@
-import { forwardRef, memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type ItemProps, type ListItem, type ListProps } from 'react-virtuoso';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { IconName } from './Icon';
 import styles from './ListArea.module.css';
 import { CentredSpinner, MessageView } from './MessageView';
 import { PullToRefresh } from './PullToRefresh';
-import { RowSlots } from './rowSlots';
+import { RowWindow, type RowRange } from './rowWindow';
 
 /** A message filling the area in place of the rows: a failure with its hint, an empty list, no match. */
 export interface ListMessage {
@@ -46,73 +46,54 @@ export interface ListAreaProps<T> {
   itemClassName?: string;
 }
 
-interface RowsContext {
-  label: string;
-  count: number;
-  listClassName?: string;
-  itemClassName?: string;
-  header?: ReactNode;
-  footer?: ReactNode;
-}
-
-/** The rows element: a labelled list whose padding Virtuoso uses for the rows not built. */
-const RowList = forwardRef<HTMLUListElement, ListProps<HTMLUListElement> & { context: RowsContext }>(
-  function RowList({ context, children, style, 'data-testid': testId }, ref) {
-    return (
-      <ul
-        ref={ref}
-        style={style}
-        data-testid={testId}
-        aria-label={context.label}
-        className={`${styles.list} ${context.listClassName ?? ''}`}
-      >
-        {children}
-      </ul>
-    );
-  },
-);
-
-/** One row; position and size tell assistive technology where it stands in the whole list. */
-function RowItem({ context, item: _item, children, ...rest }: ItemProps<unknown> & { context: RowsContext }) {
-  const index = rest['data-index'];
-  return (
-    <li
-      {...rest}
-      className={context.itemClassName}
-      aria-posinset={index + 1}
-      aria-setsize={context.count}
-      data-last={index === context.count - 1 || undefined}
-    >
-      {children}
-    </li>
-  );
-}
-
-interface RowContentProps<T> {
+interface RowItemProps<T> {
   item: T;
   index: number;
+  count: number;
+  /** The item's key: a row element showing another item is measured again. */
+  itemKey: string | number;
   render: (item: T, index: number) => ReactNode;
+  className?: string;
+  observer: ResizeObserver | null;
 }
 
 /**
- * A row's content, built again only when its item, its place or the screen's row builder changes. The
- * list renders on every frame of a scroll; the rows that stay in view are left as they are, and only
- * the rows coming in are built.
+ * One row; position and size tell assistive technology where it stands in the whole list. It is drawn
+ * again only when its item, its place or the screen's row builder changes: on each frame of a scroll
+ * the rows that stay in view are left as they are, and only the rows coming in are drawn.
  */
-const RowContent = memo(function RowContent({ item, index, render }: RowContentProps<unknown>) {
-  return render(item, index);
-}) as <T>(props: RowContentProps<T>) => ReactNode;
+const RowItem = memo(function RowItem({
+  item,
+  index,
+  count,
+  itemKey,
+  render,
+  className,
+  observer,
+}: RowItemProps<unknown>) {
+  const ref = useRef<HTMLLIElement>(null);
+  // Observing anew reports the row's height at once, also when it equals the last item's.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || !observer) return;
+    observer.observe(element);
+    return () => observer.unobserve(element);
+  }, [observer, itemKey]);
+  return (
+    <li
+      ref={ref}
+      data-index={index}
+      className={className}
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      data-last={index === count - 1 || undefined}
+    >
+      {render(item, index)}
+    </li>
+  );
+}) as <T>(props: RowItemProps<T>) => ReactNode;
 
-function RowHeader({ context }: { context: RowsContext }) {
-  return context.header ?? null;
-}
-
-function RowFooter({ context }: { context: RowsContext }) {
-  return context.footer ?? null;
-}
-
-const COMPONENTS = { List: RowList, Item: RowItem, Header: RowHeader, Footer: RowFooter };
-/** About a phone screen of rows. */
+/** About a phone screen of rows: drawn in the first pass, before any row is measured. */
 const FIRST_ROWS = 16;
 /**
  * Pixels of rows built above and below the view. A touch or wheel scroll builds the rows it brings in
@@ -120,8 +101,8 @@ const FIRST_ROWS = 16;
  * (each of its frames builds a screen of new rows). Tab and Shift+Tab move faster than the list can
  * follow the focus, so while the keyboard drives the list a few screens of rows wait off the view.
  */
-const ROW_MARGIN = { top: 120, bottom: 120 };
-const KEYBOARD_MARGIN = { top: 800, bottom: 800 };
+const ROW_MARGIN = 120;
+const KEYBOARD_MARGIN = 800;
 
 /**
  * The body of a list screen: a spinner, a message, or the rows, always inside pull-to-refresh. Only
@@ -144,35 +125,23 @@ export function ListArea<T>({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useScrollDistance(scroller, onScroll);
   const keyboard = useKeyboardDriven(scroller);
-  const [slots] = useState(() => new RowSlots<string | number>());
-  // Virtuoso reports the rows it is about to build before it builds them.
-  const placeRows = (rendered: ListItem<T>[]) => {
-    const focused = scroller?.contains(document.activeElement)
-      ? document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index
-      : undefined;
-    slots.place(
-      rendered.map((row) => [itemKey(row.data as T, row.index), row.index] as const),
-      focused === undefined ? undefined : Number(focused),
-    );
-  };
 
   let body: ReactNode;
   if (content === 'loading') body = <CentredSpinner />;
   else if (content !== 'rows') body = <MessageView {...content} />;
   else if (scroller)
     body = (
-      <Virtuoso<T, RowsContext>
-        customScrollParent={scroller}
-        data={items as T[]}
-        computeItemKey={(index, item) => slots.slot(itemKey(item, index), index)}
-        itemsRendered={placeRows}
-        itemContent={(index, item) => <RowContent item={item} index={index} render={renderItem} />}
-        increaseViewportBy={keyboard ? KEYBOARD_MARGIN : ROW_MARGIN}
-        // The first rows are built in the first pass, before the view is measured, so they show in
-        // the first frame; the list corrects itself once it knows the sizes.
-        initialItemCount={Math.min(items.length, FIRST_ROWS)}
-        components={COMPONENTS}
-        context={{ label, count: items.length, listClassName, itemClassName, header, footer }}
+      <Rows
+        scroller={scroller}
+        items={items}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        margin={keyboard ? KEYBOARD_MARGIN : ROW_MARGIN}
+        label={label}
+        header={header}
+        footer={footer}
+        listClassName={listClassName}
+        itemClassName={itemClassName}
       />
     );
 
@@ -184,6 +153,99 @@ export function ListArea<T>({
     >
       {body}
     </PullToRefresh>
+  );
+}
+
+interface RowsProps<T> extends Pick<
+  ListAreaProps<T>,
+  'items' | 'itemKey' | 'renderItem' | 'label' | 'header' | 'footer' | 'listClassName' | 'itemClassName'
+> {
+  scroller: HTMLElement;
+  /** Pixels of rows built above and below the view. */
+  margin: number;
+}
+
+/**
+ * The header, the rows near the view and the footer. The list's padding stands for the rows not built
+ * (measured heights where known, the first measured height elsewhere), so the scroller's extent is the
+ * whole list's; a scroll draws the rows it brings in before the frame is painted.
+ */
+function Rows<T>({
+  scroller,
+  items,
+  itemKey,
+  renderItem,
+  margin,
+  label,
+  header,
+  footer,
+  listClassName,
+  itemClassName,
+}: RowsProps<T>) {
+  const [view] = useState(() => new RowWindow<string | number>(scroller));
+  const [range, setRange] = useState<RowRange>(() => [0, Math.min(items.length, FIRST_ROWS)]);
+  const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
+  const listRef = useRef<HTMLUListElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  view.sync(items, itemKey);
+
+  const count = items.length;
+  const start = Math.min(range[0], count);
+  const end = Math.min(Math.max(range[1], start), count);
+  // The elements of the rows that left are handed to the rows coming in, but never the focused one's.
+  const active = scroller.contains(document.activeElement) ? document.activeElement : null;
+  const focused = active?.closest<HTMLElement>('[data-index]')?.dataset.index;
+  const placed: [string | number, number][] = [];
+  for (let index = start; index < end; index++) placed.push([view.keyAt(index), index]);
+  view.slots.place(placed, focused === undefined ? undefined : Number(focused));
+
+  useEffect(
+    () =>
+      view.attach(
+        (next) => flushSync(() => setRange(next)),
+        () => remeasured(),
+      ),
+    [view],
+  );
+  useEffect(() => () => view.dispose(), [view]);
+  // New items, heights, a margin or a header may change the rows the view wants. A new range is drawn
+  // before the frame is painted, and it settles: the view then wants the rows it has.
+  const withHeader = header !== undefined;
+  useLayoutEffect(() => {
+    const next = view.drawn([start, end], margin, listRef.current, withHeader ? headerRef.current : null);
+    if (next) setRange(next);
+  }, [view, start, end, margin, items, measured, withHeader]);
+
+  return (
+    <>
+      {header !== undefined && <div ref={headerRef}>{header}</div>}
+      <ul
+        ref={listRef}
+        aria-label={label}
+        className={`${styles.list} ${listClassName ?? ''}`}
+        // The padding stands for the rows not built; a screen's own top margin is not drawn.
+        style={{
+          boxSizing: 'border-box',
+          marginTop: 0,
+          paddingTop: view.sizes.start(start),
+          paddingBottom: view.sizes.total - view.sizes.start(end),
+        }}
+      >
+        {placed.map(([key, index]) => (
+          <RowItem
+            key={view.slots.slot(key, index)}
+            item={items[index]}
+            index={index}
+            count={count}
+            itemKey={key}
+            render={renderItem}
+            className={itemClassName}
+            observer={view.observer}
+          />
+        ))}
+      </ul>
+      {footer}
+    </>
   );
 }
 

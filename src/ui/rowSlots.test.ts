@@ -60,4 +60,20 @@ describe('RowSlots', () => {
     expect(held).not.toContain(slotOf(slots, 'r9'));
     expect(slotOf(slots, 'r9')).toBe(slotOf(slots, 'r9'));
   });
+
+  it('hands the slots over in their order when most rows are new, so no row element has to move', () => {
+    const slots = new RowSlots<string>();
+    slots.place(rowsOf(range(0, 12)));
+    const before = range(0, 12).map((key) => slotOf(slots, key));
+    // A screen further: three rows stay, nine come in. Each place keeps its slot.
+    slots.place(rowsOf(range(9, 21)));
+    expect(range(9, 21).map((key) => slotOf(slots, key))).toEqual(before);
+    // Another screen with the focus in r18: it keeps its slot (now at the first place), the others
+    // still take the slots of their places.
+    slots.place(rowsOf(range(18, 30)), 18);
+    const after = range(18, 30).map((key) => slotOf(slots, key));
+    expect(after[0]).toBe(before[9]);
+    expect(after.slice(1, 9)).toEqual(before.slice(1, 9));
+    expect(new Set(after).size).toBe(12);
+  });
 });

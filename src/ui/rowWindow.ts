@@ -1,0 +1,156 @@
+import { RowSizes } from './rowSizes';
+import { RowSlots } from './rowSlots';
+
+/** The rows built: from `start` up to (not including) `end`. */
+export type RowRange = readonly [start: number, end: number];
+
+/** The height taken for every row until the first one has been drawn and measured. */
+const FALLBACK_HEIGHT = 72;
+
+const sameRange = (a: RowRange, b: RowRange) => a[0] === b[0] && a[1] === b[1];
+
+/**
+ * What a list that builds only the rows near the view needs to know between renders: the rows' keys,
+ * heights and slots, where the list starts in its scroller, and which rows the view wants. It follows
+ * the scroller's scroll events and the rows' sizes; the list element draws the rows it is told to.
+ */
+export class RowWindow<K> {
+  readonly sizes = new RowSizes<K>(FALLBACK_HEIGHT);
+  readonly slots = new RowSlots<K>();
+  /** Watches the rows built (and the header) for their heights. */
+  readonly observer: ResizeObserver | null;
+  private keys: readonly K[] = [];
+  private items: unknown = null;
+  private range: RowRange = [0, 0];
+  private margin = 0;
+  /** The top of the rows' box in the scroller's content, in px. */
+  private listTop = 0;
+  private list: HTMLElement | null = null;
+  private header: HTMLElement | null = null;
+  private measuredAny = false;
+  /** The next render comes from a scroll, with a range just worked out. */
+  private fromScroll = false;
+  private onResize: (() => void) | null = null;
+
+  constructor(private readonly scroller: HTMLElement) {
+    this.observer =
+      typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.resized(entries)) : null;
+  }
+
+  /** The list's items (their keys are taken again only when the array changes). */
+  sync<T>(items: readonly T[], key: (item: T, index: number) => K): void {
+    if (items === this.items) return;
+    this.items = items;
+    this.keys = items.map(key);
+    this.sizes.setKeys(this.keys);
+  }
+
+  keyAt(index: number): K {
+    return this.keys[index];
+  }
+
+  /**
+   * Follows the scroller: `onRange` gets the rows to build when a scroll wants others (it must draw
+   * them at once, before the frame is painted), `onResize` is called when rows' heights changed.
+   */
+  attach(onRange: (range: RowRange) => void, onResize: () => void): () => void {
+    this.onResize = onResize;
+    const scrolled = () => {
+      const next = this.wanted();
+      if (!next || sameRange(next, this.range)) return;
+      this.fromScroll = true;
+      onRange(next);
+    };
+    this.scroller.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      this.scroller.removeEventListener('scroll', scrolled);
+      this.onResize = null;
+    };
+  }
+
+  /** Stops watching the rows' sizes, for good. */
+  dispose(): void {
+    this.observer?.disconnect();
+  }
+
+  /**
+   * After the list drew `range`: where the rows' box starts now and the rows the view wants with
+   * `margin` px built above and below it, if they are other rows.
+   */
+  drawn(
+    range: RowRange,
+    margin: number,
+    list: HTMLElement | null,
+    header: HTMLElement | null,
+  ): RowRange | null {
+    this.range = range;
+    this.margin = margin;
+    this.list = list;
+    if (header !== this.header) {
+      if (this.header) this.observer?.unobserve(this.header);
+      if (header) this.observer?.observe(header);
+      this.header = header;
+    }
+    if (this.fromScroll) {
+      // The range was worked out from the scroll position an instant ago.
+      this.fromScroll = false;
+      return null;
+    }
+    // Before any row was measured, the first rows drawn stand as they are.
+    if (!this.measuredAny) return null;
+    this.listTop = this.topOfList();
+    const next = this.wanted();
+    return next && !sameRange(next, range) ? next : null;
+  }
+
+  /** The rows reaching into the view and its margins; none while the scroller has no size (hidden). */
+  private wanted(): RowRange | null {
+    const height = this.scroller.clientHeight;
+    if (!height) return null;
+    const top = this.scroller.scrollTop - this.listTop;
+    return this.sizes.range(top - this.margin, top + height + this.margin);
+  }
+
+  private topOfList(): number {
+    if (!this.list) return 0;
+    return (
+      this.list.getBoundingClientRect().top +
+      this.list.clientTop -
+      this.scroller.getBoundingClientRect().top +
+      this.scroller.scrollTop
+    );
+  }
+
+  private resized(entries: ResizeObserverEntry[]): void {
+    const viewTop = this.scroller.scrollTop - this.listTop;
+    let changed = false;
+    let grownAbove = 0;
+    for (const entry of entries) {
+      const element = entry.target as HTMLElement;
+      if (element === this.header) {
+        changed = true;
+        continue;
+      }
+      const index = Number(element.dataset.index);
+      if (!(index >= 0 && index < this.sizes.count)) continue;
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+      // Hidden rows (the scroller or the area not displayed) measure 0 and tell nothing.
+      if (!height) continue;
+      if (!this.measuredAny) {
+        // The first height measured is the guess for every row not drawn yet: all starts move.
+        this.measuredAny = true;
+        changed = true;
+      }
+      const top = this.sizes.start(index);
+      const grown = this.sizes.measure(index, height);
+      if (!grown) continue;
+      changed = true;
+      // A row above the view that grew or shrank would move the rows in view: the view follows it.
+      if (top < viewTop) grownAbove += grown;
+    }
+    if (!changed) return;
+    if (grownAbove) this.scroller.scrollTop += grownAbove;
+    this.listTop = this.topOfList();
+    this.onResize?.();
+  }
+}
