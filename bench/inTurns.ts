@@ -56,13 +56,23 @@ export function inTurns(
   return { best, runs, ratios };
 }
 
-/** "median 1.04 (0.97–1.12, 12 rounds)" for a list of per-round ratios. */
+/**
+ * "median 1.04 (middle half 0.99–1.08, all 0.91–1.20, 12 rounds)" for a list of per-round ratios: the
+ * middle half says more than the extremes, which one disturbed run sets.
+ */
 export function ratioSpread(ratios: number[]): string {
   if (ratios.length === 0) return 'no rounds';
   const sorted = [...ratios].sort((x, y) => x - y);
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  const first = sorted[0];
-  const last = sorted[sorted.length - 1];
-  return `median ${median.toFixed(2)} (${first.toFixed(2)}–${last.toFixed(2)}, ${sorted.length} rounds)`;
+  // The value at fraction p of the sorted list, between neighbours where it falls between them.
+  const at = (p: number) => {
+    const i = p * (sorted.length - 1);
+    const low = Math.floor(i);
+    const high = Math.min(low + 1, sorted.length - 1);
+    return sorted[low] + (sorted[high] - sorted[low]) * (i - low);
+  };
+  const f = (x: number) => x.toFixed(2);
+  return (
+    `median ${f(at(0.5))} (middle half ${f(at(0.25))}–${f(at(0.75))}, ` +
+    `all ${f(sorted[0])}–${f(sorted[sorted.length - 1])}, ${sorted.length} rounds)`
+  );
 }
