@@ -3,14 +3,18 @@
  * framing (bytes to payloads), framing and JSON (our decoding; eventsource-parser with JSON.parse), and
  * framing and applying to replies (payloads to snapshots). Then our JSON decoding against JSON.parse on
  * typical payloads. Runs under Node and, the same code built as a page, in headless Chromium (the engine
- * of the Android WebView). Prints MB/s and the ratios of both runs at the end.
+ * of the Android WebView). Prints each decoding's MB/s (best run) and, for ours beside the reference,
+ * the ratio of the best runs and the median and range of the ratios of rounds run in turns (inTurns.ts),
+ * in both engines, at the end.
  */
 import { afterAll, bench, describe } from 'vitest';
 import { resolve } from 'node:path';
 import { parseJson } from '#/api/json';
 import { openBenchPage } from './browserPage';
+import type { PageFigures } from './eventStream/main';
+import { inTurns, pairKey, ratioSpread } from './inTurns';
 import { mixedStream, randomChunks } from './mixedStream';
-import { ourDecoding, ourFraming, theirFraming } from './streamDecoding';
+import { JSON_PAIRS, ourDecoding, ourFraming, PAIRS, theirFraming } from './streamDecoding';
 import { JSON_ROUNDS, PAYLOADS } from './typicalPayloads';
 
 const SIZE = 64 * 1024 * 1024;
@@ -19,8 +23,12 @@ const chunks = randomChunks(bytes);
 const megabytes = bytes.length / 1e6;
 const jsonBytes = (PAYLOADS.reduce((n, p) => n + new TextEncoder().encode(p).length, 0) * JSON_ROUNDS) / 1e6;
 
+/** Rounds of the decodings in turns, in each engine (after a warm-up round). */
+const ROUNDS = 12;
+
 const best = new Map<string, number>();
-let browserBest: Record<string, number> | null = null;
+let nodeRatios: Record<string, number[]> = {};
+let browser: PageFigures | null = null;
 
 function timed(name: string, run: () => number): () => void {
   return () => {
@@ -89,16 +97,41 @@ describe(`JSON of typical payloads (${PAYLOADS.length} × ${JSON_ROUNDS})`, () =
   );
 });
 
+describe(`ours and the reference in turns (${ROUNDS} rounds)`, () => {
+  bench(
+    'framing, framing and JSON, JSON of typical payloads',
+    () => {
+      const stream = inTurns(
+        ROUNDS,
+        {
+          'ours framing': () => ourFraming(chunks),
+          'eventsource-parser': () => theirFraming(chunks, false),
+          'ours framing + parseJson': () => ourDecoding(chunks, false),
+          'eventsource-parser + JSON.parse': () => theirFraming(chunks, true),
+        },
+        PAIRS,
+      );
+      const json = inTurns(
+        ROUNDS,
+        { parseJson: () => parseAll(parseJson), 'JSON.parse': () => parseAll(JSON.parse) },
+        JSON_PAIRS,
+      );
+      nodeRatios = { ...stream.ratios, ...json.ratios };
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});
+
 // Vitest runs benchmarks once per test project; the browser run belongs to the Node one.
 describe.skipIf(typeof document !== 'undefined')('the same in headless Chromium', () => {
   bench(
-    'all of the above in one page (best of 6 runs each)',
+    `all of the above in one page (${ROUNDS} rounds in turns)`,
     async () => {
       const page = await openBenchPage('eventStream', resolve('.cache/bench-event-stream'));
       try {
-        browserBest = await page.page.evaluate(
-          (runs) => (window as unknown as { benchRun(r: number): Record<string, number> }).benchRun(runs),
-          6,
+        browser = await page.page.evaluate(
+          (rounds) => (window as unknown as { benchRun(r: number): PageFigures }).benchRun(rounds),
+          ROUNDS,
         );
       } finally {
         await page.close();
@@ -108,11 +141,20 @@ describe.skipIf(typeof document !== 'undefined')('the same in headless Chromium'
   );
 });
 
-function report(title: string, ms: (name: string) => number, streamMb: number): string[] {
+function report(
+  title: string,
+  ms: (name: string) => number,
+  ratios: Record<string, number[]>,
+  streamMb: number,
+): string[] {
   const rate = (name: string, mb: number) => mb / (ms(name) / 1000);
   const line = (name: string, mb: number) =>
     `  ${name.padEnd(34)} ${rate(name, mb).toFixed(0).padStart(6)} MB/s`;
-  const ratio = (a: string, b: string, mb: number) => `  ratio: ${(rate(a, mb) / rate(b, mb)).toFixed(2)}`;
+  const ratio = (a: string, b: string, mb: number) => {
+    const rounds = ratios[pairKey(a, b)];
+    const inTurns = rounds ? `; in turns: ${ratioSpread(rounds)}` : '';
+    return `  ratio: ${(rate(a, mb) / rate(b, mb)).toFixed(2)} (best runs)${inTurns}`;
+  };
   return [
     '',
     `${title}, best run, ${label} (${streamMb.toFixed(1)} MB):`,
@@ -121,7 +163,7 @@ function report(title: string, ms: (name: string) => number, streamMb: number): 
     ratio('ours framing', 'eventsource-parser', streamMb),
     line('ours framing + parseJson', streamMb),
     line('eventsource-parser + JSON.parse', streamMb),
-    ratio('ours framing + parseJson', 'eventsource-parser + JSON.parse', streamMb) + ' (goal ≥ 1.10)',
+    ratio('ours framing + parseJson', 'eventsource-parser + JSON.parse', streamMb) + ' (goal: median ≥ 1.10)',
     line('ours framing + applying', streamMb),
     `JSON of typical payloads (${jsonBytes.toFixed(1)} MB):`,
     line('parseJson', jsonBytes),
@@ -138,11 +180,21 @@ function report(title: string, ms: (name: string) => number, streamMb: number): 
 
 afterAll(() => {
   if (best.size === 0) return;
-  const lines = report('Event-stream decoding in Node', (name) => best.get(name) ?? NaN, megabytes);
-  const browser = browserBest;
-  if (browser)
+  const lines = report(
+    'Event-stream decoding in Node',
+    (name) => best.get(name) ?? NaN,
+    nodeRatios,
+    megabytes,
+  );
+  const page = browser;
+  if (page)
     lines.push(
-      ...report('Event-stream decoding in Chromium', (name) => browser[name] ?? NaN, browser.bytes / 1e6),
+      ...report(
+        'Event-stream decoding in Chromium',
+        (name) => page.best[name] ?? NaN,
+        page.ratios,
+        page.bytes / 1e6,
+      ),
     );
   console.log(lines.join('\n'));
 });

@@ -8,6 +8,13 @@ import { ApiClient } from '#/api/ApiClient';
 import { EventFramer } from '#/api/eventFramer';
 import { ReplyState } from '#/assistant/replyState';
 
+/** The decodings compared in pairs, ours first (by the names the benchmark reports them under). */
+export const PAIRS: [string, string][] = [
+  ['ours framing', 'eventsource-parser'],
+  ['ours framing + parseJson', 'eventsource-parser + JSON.parse'],
+];
+export const JSON_PAIRS: [string, string][] = [['parseJson', 'JSON.parse']];
+
 const api = new ApiClient({ origin: 'http://127.0.0.1:1' });
 
 export function ourFraming(chunks: Uint8Array[]): number {

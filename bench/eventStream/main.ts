@@ -1,27 +1,15 @@
 /**
  * The page of the event-stream benchmark in Chromium: builds the same 64 MiB stream as the Node run and
- * times each decoding (best of `runs`, the decodings taking turns, after one warm-up round), also our JSON decoding beside `JSON.parse`.
+ * times each decoding in rounds, the decodings taking turns (see inTurns.ts), also our JSON decoding
+ * beside `JSON.parse`: each decoding's best run, and each pair's ratio per round.
  */
 import { parseJson, scanJson } from '#/api/json';
+import { inTurns, type InTurns } from '../inTurns';
 import { mixedStream, randomChunks } from '../mixedStream';
-import { ourDecoding, ourFraming, theirFraming } from '../streamDecoding';
+import { JSON_PAIRS, ourDecoding, ourFraming, PAIRS, theirFraming } from '../streamDecoding';
 import { JSON_ROUNDS, PAYLOADS } from '../typicalPayloads';
 
 const SIZE = 64 * 1024 * 1024;
-
-/** Each run's time, the variants taking turns so that all see the same load; the first round warms up. */
-function bestOf(runs: number, variants: Record<string, () => number>): Record<string, number> {
-  const fastest: Record<string, number> = {};
-  for (let round = 0; round <= runs; round++) {
-    for (const [name, run] of Object.entries(variants)) {
-      const start = performance.now();
-      if (run() <= 0) throw new Error(`${name} decoded nothing`);
-      const ms = performance.now() - start;
-      if (round > 0) fastest[name] = Math.min(fastest[name] ?? Infinity, ms);
-    }
-  }
-  return fastest;
-}
 
 function parseAll(parse: (text: string) => unknown): number {
   let n = 0;
@@ -29,24 +17,40 @@ function parseAll(parse: (text: string) => unknown): number {
   return n;
 }
 
-function run(runs: number): Record<string, number> {
+export interface PageFigures extends InTurns {
+  bytes: number;
+  chunks: number;
+}
+
+function run(rounds: number): PageFigures {
   const bytes = mixedStream(SIZE);
   const chunks = randomChunks(bytes);
-  return {
-    bytes: bytes.length,
-    chunks: chunks.length,
-    ...bestOf(runs, {
+  const stream = inTurns(
+    rounds,
+    {
       'ours framing': () => ourFraming(chunks),
       'eventsource-parser': () => theirFraming(chunks, false),
       'ours framing + parseJson': () => ourDecoding(chunks, false),
       'eventsource-parser + JSON.parse': () => theirFraming(chunks, true),
       'ours framing + applying': () => ourDecoding(chunks, true),
-    }),
-    ...bestOf(runs, {
+    },
+    PAIRS,
+  );
+  const json = inTurns(
+    rounds,
+    {
       parseJson: () => parseAll(parseJson),
       'JSON.parse': () => parseAll(JSON.parse),
       scanJson: () => parseAll(scanJson),
-    }),
+    },
+    JSON_PAIRS,
+  );
+  return {
+    bytes: bytes.length,
+    chunks: chunks.length,
+    best: { ...stream.best, ...json.best },
+    runs: { ...stream.runs, ...json.runs },
+    ratios: { ...stream.ratios, ...json.ratios },
   };
 }
 

@@ -137,7 +137,7 @@ describe('EventFramer lines', () => {
   it('reads any body as the plain rules do, whether or not the reader takes every payload before the next chunk', () => {
     const line = fc.oneof(
       fc.string({ unit: 'binary', maxLength: 12 }).map((s) => `data:${s.replace(/[\r\n]/g, ' ')}`),
-      fc.string({ maxLength: 4 }).map((s) => `id: ${s.replace(/[\r\n]/g, '')}`),
+      fc.string({ unit: 'binary', maxLength: 4 }).map((s) => `id: ${s.replace(/[\r\n]/g, '')}`),
       fc.constantFrom('', ':', ': keep-alive', 'event: delta', 'retry: 5000', 'data:', 'data: Ж😀', ' id: 1'),
     );
     const end = fc.constantFrom('\n', '\r', '\r\n', '\n\n', '\r\n\r\n', '\r\r');
