@@ -9,17 +9,17 @@
  */
 import { afterAll, bench, describe } from 'vitest';
 import { resolve } from 'node:path';
-import { parseJson } from '#/api/json';
 import { openBenchPage } from './browserPage';
 import type { PageFigures } from './eventStream/main';
 import { inTurns, pairKey, ratioSpread } from './inTurns';
 import { mixedStream, randomChunks } from './mixedStream';
-import { JSON_PAIRS, ourDecoding, ourFraming, PAIRS, theirFraming } from './streamDecoding';
+import { compared, JSON_DECODINGS, JSON_PAIRS, PAIRS, streamDecodings } from './streamDecoding';
 import { JSON_ROUNDS, PAYLOADS } from './typicalPayloads';
 
 const SIZE = 64 * 1024 * 1024;
 const bytes = mixedStream(SIZE);
 const chunks = randomChunks(bytes);
+const decodings = streamDecodings(chunks);
 const megabytes = bytes.length / 1e6;
 const jsonBytes = (PAYLOADS.reduce((n, p) => n + new TextEncoder().encode(p).length, 0) * JSON_ROUNDS) / 1e6;
 
@@ -44,14 +44,10 @@ const big = { iterations: 8, time: 0, warmupIterations: 2, warmupTime: 0 };
 const label = `${(bytes.length / 2 ** 20).toFixed(0)} MiB of mixed events in ${chunks.length} random chunks`;
 
 describe(`framing ${label}`, () => {
-  bench(
-    'ours: EventFramer',
-    timed('ours framing', () => ourFraming(chunks)),
-    big,
-  );
+  bench('ours: EventFramer', timed('ours framing', decodings['ours framing']), big);
   bench(
     'eventsource-parser (+ TextDecoder)',
-    timed('eventsource-parser', () => theirFraming(chunks, false)),
+    timed('eventsource-parser', decodings['eventsource-parser']),
     big,
   );
 });
@@ -59,12 +55,12 @@ describe(`framing ${label}`, () => {
 describe(`framing and decoding JSON, ${label}`, () => {
   bench(
     'ours: EventFramer + parseJson',
-    timed('ours framing + parseJson', () => ourDecoding(chunks, false)),
+    timed('ours framing + parseJson', decodings['ours framing + parseJson']),
     big,
   );
   bench(
     'eventsource-parser + JSON.parse',
-    timed('eventsource-parser + JSON.parse', () => theirFraming(chunks, true)),
+    timed('eventsource-parser + JSON.parse', decodings['eventsource-parser + JSON.parse']),
     big,
   );
 });
@@ -72,50 +68,23 @@ describe(`framing and decoding JSON, ${label}`, () => {
 describe(`framing and applying to replies, ${label}`, () => {
   bench(
     'ours: EventFramer + parseJson + ReplyState',
-    timed('ours framing + applying', () => ourDecoding(chunks, true)),
+    timed('ours framing + applying', decodings['ours framing + applying']),
     big,
   );
 });
 
-function parseAll(parse: (text: string) => unknown): number {
-  let n = 0;
-  for (let r = 0; r < JSON_ROUNDS; r++) for (const p of PAYLOADS) if (parse(p) !== null) n++;
-  return n;
-}
-
 describe(`JSON of typical payloads (${PAYLOADS.length} × ${JSON_ROUNDS})`, () => {
   const small = { iterations: 10, time: 0, warmupIterations: 2, warmupTime: 0 };
-  bench(
-    'ours: parseJson',
-    timed('parseJson', () => parseAll(parseJson)),
-    small,
-  );
-  bench(
-    'JSON.parse',
-    timed('JSON.parse', () => parseAll(JSON.parse)),
-    small,
-  );
+  bench('ours: parseJson', timed('parseJson', JSON_DECODINGS.parseJson), small);
+  bench('JSON.parse', timed('JSON.parse', JSON_DECODINGS['JSON.parse']), small);
 });
 
 describe(`ours and the reference in turns (${ROUNDS} rounds)`, () => {
   bench(
     'framing, framing and JSON, JSON of typical payloads',
     () => {
-      const stream = inTurns(
-        ROUNDS,
-        {
-          'ours framing': () => ourFraming(chunks),
-          'eventsource-parser': () => theirFraming(chunks, false),
-          'ours framing + parseJson': () => ourDecoding(chunks, false),
-          'eventsource-parser + JSON.parse': () => theirFraming(chunks, true),
-        },
-        PAIRS,
-      );
-      const json = inTurns(
-        ROUNDS,
-        { parseJson: () => parseAll(parseJson), 'JSON.parse': () => parseAll(JSON.parse) },
-        JSON_PAIRS,
-      );
+      const stream = inTurns(ROUNDS, compared(decodings, PAIRS), PAIRS);
+      const json = inTurns(ROUNDS, compared(JSON_DECODINGS, JSON_PAIRS), JSON_PAIRS);
       nodeRatios = { ...stream.ratios, ...json.ratios };
     },
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },

@@ -6,7 +6,9 @@
 import { createParser } from 'eventsource-parser';
 import { ApiClient } from '#/api/ApiClient';
 import { EventFramer } from '#/api/eventFramer';
+import { parseJson, scanJson } from '#/api/json';
 import { ReplyState } from '#/assistant/replyState';
+import { JSON_ROUNDS, PAYLOADS } from './typicalPayloads';
 
 /** The decodings compared in pairs, ours first (by the names the benchmark reports them under). */
 export const PAIRS: [string, string][] = [
@@ -69,4 +71,37 @@ export function ourDecoding(chunks: Uint8Array[], apply: boolean): number {
   framer.end();
   drain();
   return count;
+}
+
+/** Every decoding timed over the stream, by the name the benchmark reports it under. */
+export function streamDecodings(chunks: Uint8Array[]): Record<string, () => number> {
+  return {
+    'ours framing': () => ourFraming(chunks),
+    'eventsource-parser': () => theirFraming(chunks, false),
+    'ours framing + parseJson': () => ourDecoding(chunks, false),
+    'eventsource-parser + JSON.parse': () => theirFraming(chunks, true),
+    'ours framing + applying': () => ourDecoding(chunks, true),
+  };
+}
+
+/** The typical payloads, `JSON_ROUNDS` times, through one decoder; how many gave a value. */
+export function parseAll(parse: (text: string) => unknown): number {
+  let n = 0;
+  for (let r = 0; r < JSON_ROUNDS; r++) for (const p of PAYLOADS) if (parse(p) !== null) n++;
+  return n;
+}
+
+/** Every JSON decoding timed on the typical payloads. */
+export const JSON_DECODINGS: Record<string, () => number> = {
+  parseJson: () => parseAll(parseJson),
+  'JSON.parse': () => parseAll(JSON.parse),
+  scanJson: () => parseAll(scanJson),
+};
+
+/** Only the decodings `pairs` compare, in the pairs' order (each pair stays adjacent). */
+export function compared(
+  decodings: Record<string, () => number>,
+  pairs: [string, string][],
+): Record<string, () => number> {
+  return Object.fromEntries(pairs.flat().map((name) => [name, decodings[name]]));
 }

@@ -3,19 +3,11 @@
  * times each decoding in rounds, the decodings taking turns (see inTurns.ts), also our JSON decoding
  * beside `JSON.parse`: each decoding's best run, and each pair's ratio per round.
  */
-import { parseJson, scanJson } from '#/api/json';
 import { inTurns, type InTurns } from '../inTurns';
 import { mixedStream, randomChunks } from '../mixedStream';
-import { JSON_PAIRS, ourDecoding, ourFraming, PAIRS, theirFraming } from '../streamDecoding';
-import { JSON_ROUNDS, PAYLOADS } from '../typicalPayloads';
+import { JSON_DECODINGS, JSON_PAIRS, PAIRS, streamDecodings } from '../streamDecoding';
 
 const SIZE = 64 * 1024 * 1024;
-
-function parseAll(parse: (text: string) => unknown): number {
-  let n = 0;
-  for (let r = 0; r < JSON_ROUNDS; r++) for (const p of PAYLOADS) if (parse(p) !== null) n++;
-  return n;
-}
 
 export interface PageFigures extends InTurns {
   bytes: number;
@@ -25,26 +17,8 @@ export interface PageFigures extends InTurns {
 function run(rounds: number): PageFigures {
   const bytes = mixedStream(SIZE);
   const chunks = randomChunks(bytes);
-  const stream = inTurns(
-    rounds,
-    {
-      'ours framing': () => ourFraming(chunks),
-      'eventsource-parser': () => theirFraming(chunks, false),
-      'ours framing + parseJson': () => ourDecoding(chunks, false),
-      'eventsource-parser + JSON.parse': () => theirFraming(chunks, true),
-      'ours framing + applying': () => ourDecoding(chunks, true),
-    },
-    PAIRS,
-  );
-  const json = inTurns(
-    rounds,
-    {
-      parseJson: () => parseAll(parseJson),
-      'JSON.parse': () => parseAll(JSON.parse),
-      scanJson: () => parseAll(scanJson),
-    },
-    JSON_PAIRS,
-  );
+  const stream = inTurns(rounds, streamDecodings(chunks), PAIRS);
+  const json = inTurns(rounds, JSON_DECODINGS, JSON_PAIRS);
   return {
     bytes: bytes.length,
     chunks: chunks.length,
