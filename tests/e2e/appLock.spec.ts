@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openMenu, signIn, signInForm } from './helpers/session';
 
@@ -219,6 +219,25 @@ test('signing out clears the lock: the next sign-in and reload open without it',
   await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
   await expect(signInForm(page)).toBeVisible();
+  await signIn(page);
+  await page.reload();
+  await expect(homeGreeting(page)).toBeVisible();
+  await expect(lockScreen(page)).toHaveCount(0);
+});
+
+test('a stored session refused at start clears the lock: the next sign-in and reload open without it', async ({
+  page,
+}) => {
+  await signIn(page);
+  await turnLockOn(page);
+  const refuse = (route: Route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"detail":"Сессия истекла"}' });
+  await page.route('**/api/v1/auth/me', refuse);
+  await page.route('**/api/v1/auth/refresh', refuse);
+  await page.reload();
+  await expect(signInForm(page)).toBeVisible();
+  await page.unroute('**/api/v1/auth/me');
+  await page.unroute('**/api/v1/auth/refresh');
   await signIn(page);
   await page.reload();
   await expect(homeGreeting(page)).toBeVisible();

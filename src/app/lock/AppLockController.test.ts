@@ -65,7 +65,7 @@ async function setup({
   await lock.start();
   session.set(status);
   const advance = (ms: number) => (clock += ms);
-  return { store, session, lifecycle, biometrics, lock, advance };
+  return { store, session, lifecycle, biometrics, lock, advance, deps };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -184,6 +184,20 @@ describe('AppLockController', () => {
     await settle();
     expect(lock.enabled).toBe(false);
     for (const key of [LOCK_PIN_KEY, LOCK_ATTEMPTS_KEY]) expect(store.values.has(key)).toBe(false);
+  });
+
+  it('clears the lock settings when the session had already ended at its start, unless a token is stored', async () => {
+    const kept = await setup({ status: AuthStatus.unauthenticated });
+    const refused = new AppLockController(kept.deps);
+    await refused.start();
+    expect(kept.store.values.has(LOCK_PIN_KEY)).toBe(true);
+
+    await kept.store.delete(ACCESS_TOKEN_KEY);
+    const late = new AppLockController(kept.deps);
+    await late.start();
+    await settle();
+    expect(late.enabled).toBe(false);
+    expect(kept.store.values.has(LOCK_PIN_KEY)).toBe(false);
   });
 
   it('opens with the biometric check when switched on; a refused check leaves it locked', async () => {

@@ -80,6 +80,8 @@ export class AppLockController extends ChangeNotifier {
   private _status: AuthStatus;
   /** A sign-in happened before the settings were read: no lock for this start. */
   private _signedInHere = false;
+  /** The last load found any lock setting in the store. */
+  private _storedAny = false;
   private readonly _now: () => number;
   private readonly _cancels: (() => void)[] = [];
   private _disposed = false;
@@ -97,7 +99,14 @@ export class AppLockController extends ChangeNotifier {
     this._cancels.push(this._deps.session.subscribe(() => this._sessionChanged()));
     this._cancels.push(this._deps.lifecycle.addObserver((state) => this._lifecycleChanged(state)));
     // The device's check is asked once the settings are in: loading its code does not delay them.
-    return this.load().then(() => this._checkBiometrics());
+    return this.load().then(() => this._afterLoad());
+  }
+
+  private async _afterLoad(): Promise<void> {
+    // The session may have ended before this start could follow it (a stored token refused while
+    // the page's splash was up): the settings then go as they would have on the change.
+    if (this._storedAny && this._status === AuthStatus.unauthenticated) await this._clearWithoutSession();
+    await this._checkBiometrics();
   }
 
   private async _checkBiometrics(): Promise<void> {
@@ -115,6 +124,7 @@ export class AppLockController extends ChangeNotifier {
       this._read(LOCK_ATTEMPTS_KEY),
     ]);
     if (this._disposed) return;
+    this._storedAny = [pin, after, biometric, attempts].some((value) => value !== null);
     this._record = readPinRecord(pin);
     this.enabled = this._record !== null;
     this.pinLength = this._record?.length ?? 0;
