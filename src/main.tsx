@@ -1,7 +1,7 @@
-import { AuthService } from '#/api/AuthService';
+import { AuthService, AuthStatus } from '#/api/AuthService';
 import { AppServices, defaultFactories } from '#/app/AppServices';
 import { resumeSessionEarly } from '#/app/earlySession';
-import { afterFirstScreen, whenFirstScreenReady } from '#/app/startupSplash';
+import { afterFirstScreen, STARTUP_SPLASH_ID, whenFirstScreenReady } from '#/app/startupSplash';
 import { startUp } from '#/app/startUp';
 import { buildNumber, versionName } from '#/config';
 import { registerWebFilePickerHost } from '#/host/web/filePickerHost';
@@ -60,6 +60,9 @@ void startUp({
   // The first frame that counts is the root's first screen; the page's splash is drawn before it.
   afterFirstFrame: (callback) => void afterFirstScreenFrame.then(callback),
   render: (theme, update) => {
+    // A start already known to be signed out goes straight to sign-in, drawn as soon as the root's
+    // code is in: the page's splash is taken away before the theme would show it.
+    if (auth.status === AuthStatus.unauthenticated) document.getElementById(STARTUP_SPLASH_ID)?.remove();
     // The palette is on the document before the first frame, so that frame is already in the theme;
     // it also lets the page's splash show.
     applyTheme(resolveBrightness(theme.mode, systemPrefersDark()));

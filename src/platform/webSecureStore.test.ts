@@ -7,6 +7,9 @@ class MemoryRecords implements RecordStore {
   async get(id: string) {
     return this.map.has(id) ? structuredClone(this.map.get(id)) : undefined;
   }
+  async all() {
+    return structuredClone(this.map);
+  }
   async set(id: string, value: unknown) {
     this.map.set(id, structuredClone(value));
   }
@@ -180,5 +183,52 @@ describe('WebSecureStore', () => {
     records.set = set;
     await store.write('k', 'x');
     expect(await store.read('k')).toBe('x');
+  });
+
+  describe('reads called before the keys are in', () => {
+    /** Records written by an earlier run, and a store of a new run that counts its lookups. */
+    async function restarted(values: Record<string, string>) {
+      const records = new MemoryRecords();
+      const earlier = new WebSecureStore(records);
+      await earlier.read('solvane_theme_mode');
+      for (const [key, value] of Object.entries(values)) await earlier.write(key, value);
+      const gets: string[] = [];
+      const get = records.get.bind(records);
+      records.get = (id) => {
+        gets.push(id);
+        return get(id);
+      };
+      return { records, store: new WebSecureStore(records), gets };
+    }
+
+    it.each<[string, Record<string, string>]>([
+      ['nothing but the keys', {}],
+      ['values', { solvane_theme_mode: 'dark', juvora_access_token: 'token' }],
+    ])('answer from the one read of every record, with %s stored', async (_, values) => {
+      const { store, gets } = await restarted(values);
+      const keys = ['solvane_theme_mode', 'juvora_access_token', 'juvora_refresh_token'];
+      expect(await Promise.all(keys.map((key) => store.read(key)))).toEqual(
+        keys.map((k) => values[k] ?? null),
+      );
+      expect(gets).toEqual([]);
+    });
+
+    it('see a write or delete called before them, and the records as stored once the keys are in', async () => {
+      const { store } = await restarted({ a: '1', b: '2' });
+      const written = store.write('a', 'new');
+      const deleted = store.delete('b');
+      expect(await Promise.all([store.read('a'), store.read('b'), written, deleted])).toEqual([
+        'new',
+        null,
+        undefined,
+        undefined,
+      ]);
+
+      const other = await restarted({ a: '1' });
+      expect(await other.store.read('a')).toBe('1');
+      // Another page writes once this one's keys are in: a later read finds it in the records.
+      await new WebSecureStore(other.records).write('a', '2');
+      expect(await other.store.read('a')).toBe('2');
+    });
   });
 });

@@ -1,9 +1,11 @@
-import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { createStore, del, entries, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import type { SecureStore } from './secureStore';
 
 /** Where the enciphered records live: an id → value map (IndexedDB in the browser). */
 export interface RecordStore {
   get(id: string): Promise<unknown>;
+  /** Every record, read together (one transaction in IndexedDB). */
+  all(): Promise<Map<string, unknown>>;
   set(id: string, value: unknown): Promise<void>;
   del(id: string): Promise<void>;
   /** Stores `value` unless `id` is taken; answers what is stored under `id` afterwards. */
@@ -20,6 +22,10 @@ export class IdbRecordStore implements RecordStore {
 
   get(id: string): Promise<unknown> {
     return get(id, this._db);
+  }
+
+  async all(): Promise<Map<string, unknown>> {
+    return new Map((await entries<string, unknown>(this._db)).map(([id, value]) => [String(id), value]));
   }
 
   set(id: string, value: unknown): Promise<void> {
@@ -93,6 +99,10 @@ export class WebSecureStore implements SecureStore {
   private _tail: Promise<unknown> = Promise.resolve();
   /** The writes and deletes started so far: a read waits only for these. */
   private _changes: Promise<unknown> = Promise.resolve();
+  /** No write or delete has been called yet. */
+  private _unchanged = true;
+  /** While the keys are being read: every record, read in the same transaction (null when none). */
+  private _startRecords: Promise<Map<string, unknown> | null> | null = null;
 
   constructor(
     private readonly _records: RecordStore = new IdbRecordStore(),
@@ -101,10 +111,13 @@ export class WebSecureStore implements SecureStore {
 
   /**
    * Reads that follow one another run side by side (start-up reads several keys at once); each still
-   * sees every write and delete called before it.
+   * sees every write and delete called before it. The reads called before the keys are in, with no
+   * write or delete called yet, take their records from the transaction that reads the keys, which
+   * reads every record with them: start-up's reads then wait for one transaction, not one each.
    */
   read(key: string): Promise<string | null> {
-    const operation = () => this._read(key);
+    const records = this._unchanged ? this._recordsWithKeys() : null;
+    const operation = () => this._read(key, records);
     const result = this._changes.then(operation, operation);
     const settled = result.catch(() => undefined);
     this._tail = Promise.all([this._tail, settled]);
@@ -125,13 +138,24 @@ export class WebSecureStore implements SecureStore {
   }
 
   private _inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    this._unchanged = false;
     const result = this._tail.then(operation, operation);
     this._tail = this._changes = result.catch(() => undefined);
     return result;
   }
 
-  private async _read(key: string): Promise<string | null> {
+  private async _read(
+    key: string,
+    withKeys: Promise<Map<string, unknown> | null> | null,
+  ): Promise<string | null> {
     const keys = await this._loadKeys();
+    const records = withKeys && (await withKeys);
+    if (records) {
+      // Nothing but the keys is stored: there is no value to find.
+      if (records.size === 1) return null;
+      const id = await this._recordId(keys, key);
+      return this._open(keys, id, records.get(id));
+    }
     const id = await this._recordId(keys, key);
     const record = await this._records.get(id);
     return this._open(keys, id, record);
@@ -156,16 +180,45 @@ export class WebSecureStore implements SecureStore {
   }
 
   private _loadKeys(): Promise<StoreKeys> {
-    this._keys ??= this._findOrCreateKeys().catch((error: unknown) => {
-      this._keys = null;
-      throw error;
-    });
+    if (this._keys) return this._keys;
+    const loading = this._findOrCreateKeys();
+    const records = loading.then(
+      (found) => found.records,
+      () => null,
+    );
+    const settled = () => {
+      if (this._startRecords === records) this._startRecords = null;
+    };
+    this._startRecords = records;
+    this._keys = loading.then(
+      (found) => {
+        settled();
+        return found.keys;
+      },
+      (error: unknown) => {
+        settled();
+        this._keys = null;
+        throw error;
+      },
+    );
     return this._keys;
   }
 
-  private async _findOrCreateKeys(): Promise<StoreKeys> {
-    const existing = await this._records.get(KEYS_ID);
-    if (isStoreKeys(existing)) return existing;
+  /** The records read with the keys while they are still being read; null once the keys are in. */
+  private _recordsWithKeys(): Promise<Map<string, unknown> | null> | null {
+    if (!this._keys) void this._loadKeys().catch(() => undefined);
+    return this._startRecords;
+  }
+
+  /** The keys, and the records stored under them when they were found rather than made. */
+  private async _findOrCreateKeys(): Promise<{ keys: StoreKeys; records: Map<string, unknown> | null }> {
+    const records = await this._records.all();
+    const existing = records.get(KEYS_ID);
+    if (isStoreKeys(existing)) return { keys: existing, records };
+    return { keys: await this._createKeys(existing), records: null };
+  }
+
+  private async _createKeys(existing: unknown): Promise<StoreKeys> {
     const fresh: StoreKeys = {
       aes: await this._subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt', 'decrypt']),
       mac: await this._subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, [
