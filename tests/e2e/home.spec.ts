@@ -73,11 +73,16 @@ test('the module card switches to the cases section', async ({ page }) => {
   await expect(page.getByRole('heading', { level: 1, name: GREETING })).toBeHidden();
 });
 
-test('a signed-in reload draws home in its own faces from its first frame', async ({ page }) => {
+test('a signed-in reload draws home whole from its first frame: its faces and the stored anonymization', async ({
+  page,
+}) => {
   await signIn(page);
   await expect(page.getByRole('heading', { level: 1, name: GREETING })).toBeVisible();
-  // The faces are read the moment the greeting is first laid out; the session's check is held a
-  // little, as on a slow network, so only faces asked for while it is out can be in by then.
+  const anonymization = page.getByRole('switch');
+  await anonymization.click();
+  await expect(anonymization).toHaveAttribute('aria-checked', 'true');
+  // What the first frame shows is read the moment the greeting is first laid out; the session's check
+  // is held a little, as on a slow network, so only what is asked for while it is out can be in by then.
   await page.addInitScript(() => {
     const observer = new MutationObserver(() => {
       const greeting = [...document.querySelectorAll('h1')].find((h) => h.textContent?.includes(', '));
@@ -85,10 +90,11 @@ test('a signed-in reload draws home in its own faces from its first frame', asyn
       observer.disconnect();
       const date = greeting.previousElementSibling?.textContent ?? '';
       Object.assign(window, {
-        facesAtFirstFrame: {
-          greeting: document.fonts.check('600 30px "Cormorant Garamond"', greeting.textContent ?? ''),
-          date: document.fonts.check('400 11px "JetBrains Mono"', date),
+        firstFrame: {
+          greetingFace: document.fonts.check('600 30px "Cormorant Garamond"', greeting.textContent ?? ''),
+          dateFace: document.fonts.check('400 11px "JetBrains Mono"', date),
           dateLine: date,
+          anonymization: document.querySelector('[role="switch"]')?.textContent,
         },
       });
     });
@@ -100,6 +106,10 @@ test('a signed-in reload draws home in its own faces from its first frame', asyn
   });
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: GREETING })).toBeVisible();
-  const faces = await page.evaluate(() => (window as { facesAtFirstFrame?: unknown }).facesAtFirstFrame);
-  expect(faces).toEqual({ greeting: true, date: true, dateLine: expect.stringMatching(DATE_LINE) });
+  expect(await page.evaluate(() => (window as { firstFrame?: unknown }).firstFrame)).toEqual({
+    greetingFace: true,
+    dateFace: true,
+    dateLine: expect.stringMatching(DATE_LINE),
+    anonymization: 'Анонимизация',
+  });
 });
