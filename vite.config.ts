@@ -9,6 +9,8 @@ import { contentPolicyMeta } from './src/contentPolicy.ts';
 const src = fileURLToPath(new URL('./src', import.meta.url));
 // React and the screens: a chunk of its own that every start needs at once.
 const rootModule = fileURLToPath(new URL('./src/app/renderRoot.tsx', import.meta.url));
+// The signed-in shell with home: one chunk that a resumed start fetches while the session is confirmed.
+const shellModule = fileURLToPath(new URL('./src/app/AppShell.tsx', import.meta.url));
 // The Markdown parser's entity decoder has a browser build that needs a document; workers have none.
 const entityDecoder = fileURLToPath(
   new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url),
@@ -35,6 +37,7 @@ function startUpChunks(): {
 } {
   const root = new Set<string>();
   const entry = new Set<string>();
+  const shell = new Set<string>();
   const plugin: Plugin = {
     name: 'solvane-start-up-chunks',
     apply: 'build',
@@ -55,6 +58,8 @@ function startUpChunks(): {
       root.clear();
       for (const id of closure(entries)) entry.add(id);
       for (const id of closure([rootModule])) if (!entry.has(id)) root.add(id);
+      shell.clear();
+      for (const id of closure([shellModule])) if (!entry.has(id) && !root.has(id)) shell.add(id);
     },
   };
   // The entry's group comes first, so that none of its modules is drawn into the root's chunk as a
@@ -62,6 +67,7 @@ function startUpChunks(): {
   const groups = [
     { name: 'index', test: (id: string) => entry.has(id), priority: 20 },
     { name: 'renderRoot', test: (id: string) => root.has(id), priority: 10 },
+    { name: 'AppShell', test: (id: string) => shell.has(id), priority: 5 },
   ];
   return { plugin, groups };
 }

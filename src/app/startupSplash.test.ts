@@ -16,7 +16,13 @@ class ScriptedAuth extends AuthService {
     super(new MemorySecureStore());
   }
   override restore = vi.fn(() => Promise.resolve());
+  /** A stored session was found and is being confirmed. */
+  resume() {
+    this.resuming = true;
+    this.notify();
+  }
   settle(status: 'authenticated' | 'unauthenticated') {
+    this.resuming = false;
     this.status = status as AuthService['status'];
     this.notify();
   }
@@ -37,13 +43,14 @@ function setup() {
   const auth = new ScriptedAuth();
   const lock = new ScriptedLock();
   const appLock = vi.fn(() => lock as unknown as AppLockController);
+  const settings = vi.fn(() => new SettingsController(store));
   const services = new AppServices(new ThemeController(store), new UpdateController(null), {
     auth: () => auth,
     connectivity: () => new ChangeNotifier() as unknown as ConnectivityService,
-    settings: () => new SettingsController(store),
+    settings,
     appLock,
   });
-  return { auth, lock, appLock, services };
+  return { auth, lock, appLock, settings, services };
 }
 
 const settled = async (promise: Promise<void>) => {
@@ -55,7 +62,7 @@ const settled = async (promise: Promise<void>) => {
 
 describe('whenFirstScreenReady', () => {
   it('waits for the session, and a signed-out start needs neither the shell nor the lock', async () => {
-    const { auth, appLock, services } = setup();
+    const { auth, appLock, settings, services } = setup();
     const shell = vi.fn(() => Promise.resolve());
     const ready = whenFirstScreenReady(services, shell);
     expect(await settled(ready)).toBe(false);
@@ -63,6 +70,21 @@ describe('whenFirstScreenReady', () => {
     expect(await settled(ready)).toBe(true);
     expect(shell).not.toHaveBeenCalled();
     expect(appLock).not.toHaveBeenCalled();
+    expect(settings).not.toHaveBeenCalled();
+  });
+
+  it('starts reading the settings home shows once a stored session is being confirmed', async () => {
+    const { auth, settings, services } = setup();
+    const ready = whenFirstScreenReady(services, () => Promise.resolve());
+    await settled(ready);
+    expect(settings).not.toHaveBeenCalled();
+    auth.resume();
+    await settled(ready);
+    expect(settings).toHaveBeenCalledTimes(1);
+    // Home's own look-up later finds the same controller.
+    auth.settle('authenticated');
+    expect(services.settings).toBe(settings.mock.results[0].value);
+    expect(settings).toHaveBeenCalledTimes(1);
   });
 
   it('holds a resumed session until both the shell code and the lock settings are in', async () => {

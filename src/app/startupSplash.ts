@@ -50,6 +50,10 @@ export async function whenFirstScreenReady(
   shell: () => Promise<unknown> = loadShell,
 ): Promise<void> {
   const auth = services.auth;
+  // Home shows the anonymization setting from its first frame: for a stored session the setting is
+  // read while the session is confirmed, not from the render of that frame.
+  await until(auth, () => auth.resuming || auth.status !== AuthStatus.unknown);
+  if (auth.resuming || auth.status === AuthStatus.authenticated) void services.settings;
   await until(auth, () => auth.status !== AuthStatus.unknown);
   if (auth.status !== AuthStatus.authenticated) return;
   const lock = services.appLock;

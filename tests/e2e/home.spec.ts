@@ -72,3 +72,44 @@ test('the module card switches to the cases section', async ({ page }) => {
   await page.getByRole('button', { name: /Банкротство\s*Дела, кредиторы/ }).click();
   await expect(page.getByRole('heading', { level: 1, name: GREETING })).toBeHidden();
 });
+
+test('a signed-in reload draws home whole from its first frame: its faces and the stored anonymization', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByRole('heading', { level: 1, name: GREETING })).toBeVisible();
+  const anonymization = page.getByRole('switch');
+  await anonymization.click();
+  await expect(anonymization).toHaveAttribute('aria-checked', 'true');
+  // What the first frame shows is read the moment the greeting is first laid out; the session's check
+  // is held a little, as on a slow network, so only what is asked for while it is out can be in by then.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      const greeting = [...document.querySelectorAll('h1')].find((h) => h.textContent?.includes(', '));
+      if (!greeting) return;
+      observer.disconnect();
+      const date = greeting.previousElementSibling?.textContent ?? '';
+      Object.assign(window, {
+        firstFrame: {
+          greetingFace: document.fonts.check('600 30px "Cormorant Garamond"', greeting.textContent ?? ''),
+          dateFace: document.fonts.check('400 11px "JetBrains Mono"', date),
+          dateLine: date,
+          anonymization: document.querySelector('[role="switch"]')?.textContent,
+        },
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+  await page.route('**/api/v1/auth/me', async (route) => {
+    await new Promise((ok) => setTimeout(ok, 400));
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: GREETING })).toBeVisible();
+  expect(await page.evaluate(() => (window as { firstFrame?: unknown }).firstFrame)).toEqual({
+    greetingFace: true,
+    dateFace: true,
+    dateLine: expect.stringMatching(DATE_LINE),
+    anonymization: 'Анонимизация',
+  });
+});
