@@ -128,7 +128,7 @@ describe('ListArea', () => {
  * Happy-dom lays nothing out: the scroller here is 500 px high and scrolls where it is told, each row is
  * as high as its `data-height` says (50 px by default), and sizes are reported as a browser would.
  */
-function fakeLayout() {
+function fakeLayout({ laidOut = false } = {}) {
   const reported = new Map<Element, number>();
   const observers = new Set<FakeObserver>();
   const heightOf = (element: Element) =>
@@ -168,8 +168,12 @@ function fakeLayout() {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     // The list's box moves up as the scroller scrolls down; the scroller stays.
     const y = this.tagName === 'UL' ? -top : 0;
-    return { top: y, bottom: y, left: 0, right: 0, width: 0, height: 0, x: 0, y } as DOMRect;
+    // Laid out: the rows have their heights at once, as in a browser before the frame is painted.
+    const h = laidOut && this.tagName === 'LI' ? heightOf(this) : 0;
+    return { top: y, bottom: y + h, left: 0, right: 0, width: 0, height: h, x: 0, y } as DOMRect;
   });
+  // Laid out: every element has the scroller's height from the start.
+  if (laidOut) vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => height);
   return {
     /** Finds the scroller (the list's scrolling ancestor) and gives it its geometry. */
     attach(list: HTMLElement) {
@@ -247,6 +251,27 @@ describe('ListArea as it scrolls', () => {
       });
     expect(list.style.paddingTop).toBe(`${97 * 50}px`);
     expect(list.style.paddingBottom).toBe(`${(1000 - 113) * 50}px`);
+  });
+
+  it('fills the view from the first row drawn before anything is painted, and the sizes reported later change nothing', async () => {
+    const layout = fakeLayout({ laidOut: true });
+    render(area(items));
+    const list = await screen.findByRole('list', { name: 'Строки' });
+    // 500 px of view and 120 px below it, from the first row's 50 px: rows 0…12, no row more.
+    expect(built(list)).toEqual(Array.from({ length: 13 }, (_, i) => i));
+    expect(list.style.paddingBottom).toBe(`${(1000 - 13) * 50}px`);
+    layout.measure();
+    expect(built(list)).toEqual(Array.from({ length: 13 }, (_, i) => i));
+    expect(list.style.paddingBottom).toBe(`${(1000 - 13) * 50}px`);
+  });
+
+  it('draws the rows of items that come to a list drawn with none', async () => {
+    const layout = fakeLayout({ laidOut: true });
+    const { rerender } = render(area([]));
+    const list = await screen.findByRole('list', { name: 'Строки' });
+    rerender(area(items));
+    layout.measure();
+    expect(built(list)).toEqual(Array.from({ length: 13 }, (_, i) => i));
   });
 
   it('keeps the rows in view where they are when a row above them turns out higher', async () => {

@@ -93,8 +93,6 @@ const RowItem = memo(function RowItem({
   );
 }) as <T>(props: RowItemProps<T>) => ReactNode;
 
-/** About a phone screen of rows: drawn in the first pass, before any row is measured. */
-const FIRST_ROWS = 16;
 /**
  * Pixels of rows built above and below the view. A touch or wheel scroll builds the rows it brings in
  * as it goes, so a sliver is enough, and a wider margin would be paid on every frame of a fast fling
@@ -183,7 +181,7 @@ function Rows<T>({
   itemClassName,
 }: RowsProps<T>) {
   const [view] = useState(() => new RowWindow<string | number>(scroller));
-  const [range, setRange] = useState<RowRange>(() => [0, Math.min(items.length, FIRST_ROWS)]);
+  const [range, setRange] = useState<RowRange>(() => view.firstRange(items.length));
   const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
   const listRef = useRef<HTMLUListElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);

@@ -6,6 +6,8 @@ export type RowRange = readonly [start: number, end: number];
 
 /** The height taken for every row until the first one has been drawn and measured. */
 const FALLBACK_HEIGHT = 72;
+/** About a phone screen of rows: drawn first where the scroller's size cannot be known yet. */
+const FIRST_ROWS = 16;
 
 const sameRange = (a: RowRange, b: RowRange) => a[0] === b[0] && a[1] === b[1];
 
@@ -27,6 +29,8 @@ export class RowWindow<K> {
   private listTop = 0;
   private list: HTMLElement | null = null;
   private header: HTMLElement | null = null;
+  /** The header's height as last laid out (-1: not known). */
+  private headerHeight = -1;
   private measuredAny = false;
   /** The next render comes from a scroll, with a range just worked out. */
   private fromScroll = false;
@@ -47,6 +51,15 @@ export class RowWindow<K> {
 
   keyAt(index: number): K {
     return this.keys[index];
+  }
+
+  /**
+   * The rows drawn first. While the scroller has a size, one row: it is measured before the frame is
+   * painted, and the rows filling the view are drawn from its height, so the first frame builds no row
+   * it does not show. A scroller with no size yet (hidden, no layout) gets about a screen of rows.
+   */
+  firstRange(count: number): RowRange {
+    return [0, Math.min(count, this.scroller.clientHeight > 0 ? 1 : FIRST_ROWS)];
   }
 
   /**
@@ -90,15 +103,20 @@ export class RowWindow<K> {
       if (this.header) this.observer?.unobserve(this.header);
       if (header) this.observer?.observe(header);
       this.header = header;
+      this.headerHeight = -1;
     }
     if (this.fromScroll) {
       // The range was worked out from the scroll position an instant ago.
       this.fromScroll = false;
       return null;
     }
-    // Before any row was measured, the first rows drawn stand as they are.
-    if (!this.measuredAny) return null;
+    // Until a row can be measured (no layout, a hidden scroller), the first rows drawn stand; with no
+    // row drawn yet, the first rows are.
+    if (!this.measuredAny && !this.measureDrawn()) {
+      return range[1] > range[0] || !this.sizes.count ? null : this.firstRange(this.sizes.count);
+    }
     this.listTop = this.topOfList();
+    if (this.header && this.headerHeight < 0) this.headerHeight = this.header.getBoundingClientRect().height;
     const next = this.wanted();
     return next && !sameRange(next, range) ? next : null;
   }
@@ -109,6 +127,26 @@ export class RowWindow<K> {
     if (!height) return null;
     const top = this.scroller.scrollTop - this.listTop;
     return this.sizes.range(top - this.margin, top + height + this.margin);
+  }
+
+  /**
+   * Measures the rows drawn as laid out now, before the frame is painted (the first rows: from their
+   * heights the rows filling the view are drawn at once). False if there is none or one has no size.
+   */
+  private measureDrawn(): boolean {
+    if (!this.list || !this.scroller.clientHeight) return false;
+    const heights: [number, number][] = [];
+    for (const row of this.list.children) {
+      const index = Number((row as HTMLElement).dataset.index);
+      if (!(index >= 0 && index < this.sizes.count)) continue;
+      const height = row.getBoundingClientRect().height;
+      if (!height) return false;
+      heights.push([index, height]);
+    }
+    if (!heights.length) return false;
+    for (const [index, height] of heights) this.sizes.measure(index, height);
+    this.measuredAny = true;
+    return true;
   }
 
   private topOfList(): number {
@@ -128,7 +166,10 @@ export class RowWindow<K> {
     for (const entry of entries) {
       const element = entry.target as HTMLElement;
       if (element === this.header) {
-        changed = true;
+        // The list's top moves with the header's height.
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+        if (height !== this.headerHeight) changed = true;
+        this.headerHeight = height;
         continue;
       }
       const index = Number(element.dataset.index);
