@@ -274,6 +274,32 @@ describe('ListArea as it scrolls', () => {
     expect(built(list)).toEqual(Array.from({ length: 13 }, (_, i) => i));
   });
 
+  it('builds only the rows in view while it flings past a screen a frame, and the rows around them once it rests', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const frame = () => act(() => frames.splice(0).forEach((callback) => callback(0)));
+    const rows = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+    const { layout, list } = await open();
+    layout.scrollTo(5000);
+    layout.measure();
+    frame();
+    expect(built(list)).toEqual(rows(97, 113));
+    // The next frame jumps again: rows beyond the view would be replaced before being seen.
+    layout.scrollTo(5600);
+    layout.measure();
+    expect(built(list)).toEqual(rows(112, 122));
+    within(list)
+      .getAllByRole('listitem')
+      .forEach((row) => expect(row.textContent).toBe(items[Number(row.dataset.index)]));
+    expect(list.style.paddingTop).toBe(`${112 * 50}px`);
+    expect(list.style.paddingBottom).toBe(`${(1000 - 122) * 50}px`);
+    frame();
+    expect(built(list)).toEqual(rows(112, 122));
+    // A frame without a scroll: 120 px above and below the view again.
+    frame();
+    expect(built(list)).toEqual(rows(109, 125));
+  });
+
   it('keeps the rows in view where they are when a row above them turns out higher', async () => {
     const { layout, list } = await open({ 'строка 189': 130 });
     // Scrolling up to rows not measured yet: row 189 (just above the view's top at 9500 px) is 80 px higher.

@@ -96,7 +96,8 @@ const RowItem = memo(function RowItem({
 /**
  * Pixels of rows built above and below the view. A touch or wheel scroll builds the rows it brings in
  * as it goes, so a sliver is enough, and a wider margin would be paid on every frame of a fast fling
- * (each of its frames builds a screen of new rows). Tab and Shift+Tab move faster than the list can
+ * (each of its frames builds a screen of new rows; while the view moves past the rows around it frame
+ * after frame, the margin is left out until it rests). Tab and Shift+Tab move faster than the list can
  * follow the focus, so while the keyboard drives the list a few screens of rows wait off the view.
  */
 const ROW_MARGIN = 120;

@@ -10,6 +10,9 @@ const FALLBACK_HEIGHT = 72;
 const FIRST_ROWS = 16;
 
 const sameRange = (a: RowRange, b: RowRange) => a[0] === b[0] && a[1] === b[1];
+/** Whether most rows of `next` are not in `drawn` (a jump, or a fling faster than the rows built ahead). */
+const mostlyNew = (next: RowRange, drawn: RowRange) =>
+  2 * Math.max(0, Math.min(next[1], drawn[1]) - Math.max(next[0], drawn[0])) < next[1] - next[0];
 
 /**
  * What a list that builds only the rows near the view needs to know between renders: the rows' keys,
@@ -35,6 +38,19 @@ export class RowWindow<K> {
   /** The next render comes from a scroll, with a range just worked out. */
   private fromScroll = false;
   private onResize: (() => void) | null = null;
+  private onRange: ((range: RowRange) => void) | null = null;
+  /**
+   * A fling: in this frame and the one before, the view moved past the rows built around it. Rows built
+   * beyond the view then are replaced before they are seen, so only the rows in view are built until
+   * the scroll rests.
+   */
+  private jumped = false;
+  private jumpedBefore = false;
+  private scrolledNow = false;
+  /** The rows built lack their margins (a fling). */
+  private bare = false;
+  /** An animation frame is awaited, to follow the frames of a fling. */
+  private ticking = false;
 
   constructor(private readonly scroller: HTMLElement) {
     this.observer =
@@ -68,9 +84,19 @@ export class RowWindow<K> {
    */
   attach(onRange: (range: RowRange) => void, onResize: () => void): () => void {
     this.onResize = onResize;
+    this.onRange = onRange;
     const scrolled = () => {
-      const next = this.wanted();
+      this.scrolledNow = true;
+      let next = this.wanted();
       if (!next || sameRange(next, this.range)) return;
+      if (mostlyNew(next, this.range)) {
+        if (this.jumpedBefore) {
+          next = this.wanted(0) ?? next;
+          this.bare = true;
+        }
+        this.jumped = true;
+        this.tick();
+      }
       this.fromScroll = true;
       onRange(next);
     };
@@ -78,6 +104,7 @@ export class RowWindow<K> {
     return () => {
       this.scroller.removeEventListener('scroll', scrolled);
       this.onResize = null;
+      this.onRange = null;
     };
   }
 
@@ -121,12 +148,36 @@ export class RowWindow<K> {
     return next && !sameRange(next, range) ? next : null;
   }
 
-  /** The rows reaching into the view and its margins; none while the scroller has no size (hidden). */
-  private wanted(): RowRange | null {
+  /** The rows reaching into the view and `margin` px around it; none while the scroller has no size (hidden). */
+  private wanted(margin = this.margin): RowRange | null {
     const height = this.scroller.clientHeight;
     if (!height) return null;
     const top = this.scroller.scrollTop - this.listTop;
-    return this.sizes.range(top - this.margin, top + height + this.margin);
+    return this.sizes.range(top - margin, top + height + margin);
+  }
+
+  /**
+   * Follows the frames while the view jumps: a frame with a jump makes a jump in the next one a fling,
+   * and the first frame with no scroll after a fling builds the margins again.
+   */
+  private tick(): void {
+    if (this.ticking || typeof requestAnimationFrame !== 'function') return;
+    this.ticking = true;
+    requestAnimationFrame(() => {
+      this.ticking = false;
+      if (!this.onRange) return;
+      const rests = !this.scrolledNow;
+      this.jumpedBefore = this.jumped;
+      this.jumped = false;
+      this.scrolledNow = false;
+      if (this.jumpedBefore || (this.bare && !rests)) return this.tick();
+      if (!this.bare) return;
+      this.bare = false;
+      const next = this.wanted();
+      if (!next || sameRange(next, this.range)) return;
+      this.fromScroll = true;
+      this.onRange(next);
+    });
   }
 
   /**
