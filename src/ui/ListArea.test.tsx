@@ -128,7 +128,7 @@ describe('ListArea', () => {
  * Happy-dom lays nothing out: the scroller here is 500 px high and scrolls where it is told, each row is
  * as high as its `data-height` says (50 px by default), and sizes are reported as a browser would.
  */
-function fakeLayout() {
+function fakeLayout({ laidOut = false } = {}) {
   const reported = new Map<Element, number>();
   const observers = new Set<FakeObserver>();
   const heightOf = (element: Element) =>
@@ -168,8 +168,12 @@ function fakeLayout() {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     // The list's box moves up as the scroller scrolls down; the scroller stays.
     const y = this.tagName === 'UL' ? -top : 0;
-    return { top: y, bottom: y, left: 0, right: 0, width: 0, height: 0, x: 0, y } as DOMRect;
+    // Laid out: the rows have their heights at once, as in a browser before the frame is painted.
+    const h = laidOut && this.tagName === 'LI' ? heightOf(this) : 0;
+    return { top: y, bottom: y + h, left: 0, right: 0, width: 0, height: h, x: 0, y } as DOMRect;
   });
+  // Laid out: every element has the scroller's height from the start.
+  if (laidOut) vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => height);
   return {
     /** Finds the scroller (the list's scrolling ancestor) and gives it its geometry. */
     attach(list: HTMLElement) {
@@ -247,6 +251,53 @@ describe('ListArea as it scrolls', () => {
       });
     expect(list.style.paddingTop).toBe(`${97 * 50}px`);
     expect(list.style.paddingBottom).toBe(`${(1000 - 113) * 50}px`);
+  });
+
+  it('fills the view from the first row drawn before anything is painted, and the sizes reported later change nothing', async () => {
+    const layout = fakeLayout({ laidOut: true });
+    render(area(items));
+    const list = await screen.findByRole('list', { name: 'Строки' });
+    // 500 px of view and 120 px below it, from the first row's 50 px: rows 0…12, no row more.
+    expect(built(list)).toEqual(Array.from({ length: 13 }, (_, i) => i));
+    expect(list.style.paddingBottom).toBe(`${(1000 - 13) * 50}px`);
+    layout.measure();
+    expect(built(list)).toEqual(Array.from({ length: 13 }, (_, i) => i));
+    expect(list.style.paddingBottom).toBe(`${(1000 - 13) * 50}px`);
+  });
+
+  it('draws the rows of items that come to a list drawn with none', async () => {
+    const layout = fakeLayout({ laidOut: true });
+    const { rerender } = render(area([]));
+    const list = await screen.findByRole('list', { name: 'Строки' });
+    rerender(area(items));
+    layout.measure();
+    expect(built(list)).toEqual(Array.from({ length: 13 }, (_, i) => i));
+  });
+
+  it('builds only the rows in view while it flings past a screen a frame, and the rows around them once it rests', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const frame = () => act(() => frames.splice(0).forEach((callback) => callback(0)));
+    const rows = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+    const { layout, list } = await open();
+    layout.scrollTo(5000);
+    layout.measure();
+    frame();
+    expect(built(list)).toEqual(rows(97, 113));
+    // The next frame jumps again: rows beyond the view would be replaced before being seen.
+    layout.scrollTo(5600);
+    layout.measure();
+    expect(built(list)).toEqual(rows(112, 122));
+    within(list)
+      .getAllByRole('listitem')
+      .forEach((row) => expect(row.textContent).toBe(items[Number(row.dataset.index)]));
+    expect(list.style.paddingTop).toBe(`${112 * 50}px`);
+    expect(list.style.paddingBottom).toBe(`${(1000 - 122) * 50}px`);
+    frame();
+    expect(built(list)).toEqual(rows(112, 122));
+    // A frame without a scroll: 120 px above and below the view again.
+    frame();
+    expect(built(list)).toEqual(rows(109, 125));
   });
 
   it('keeps the rows in view where they are when a row above them turns out higher', async () => {

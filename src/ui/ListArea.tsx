@@ -93,12 +93,11 @@ const RowItem = memo(function RowItem({
   );
 }) as <T>(props: RowItemProps<T>) => ReactNode;
 
-/** About a phone screen of rows: drawn in the first pass, before any row is measured. */
-const FIRST_ROWS = 16;
 /**
  * Pixels of rows built above and below the view. A touch or wheel scroll builds the rows it brings in
  * as it goes, so a sliver is enough, and a wider margin would be paid on every frame of a fast fling
- * (each of its frames builds a screen of new rows). Tab and Shift+Tab move faster than the list can
+ * (each of its frames builds a screen of new rows; while the view moves past the rows around it frame
+ * after frame, the margin is left out until it rests). Tab and Shift+Tab move faster than the list can
  * follow the focus, so while the keyboard drives the list a few screens of rows wait off the view.
  */
 const ROW_MARGIN = 120;
@@ -183,7 +182,7 @@ function Rows<T>({
   itemClassName,
 }: RowsProps<T>) {
   const [view] = useState(() => new RowWindow<string | number>(scroller));
-  const [range, setRange] = useState<RowRange>(() => [0, Math.min(items.length, FIRST_ROWS)]);
+  const [range, setRange] = useState<RowRange>(() => view.firstRange(items.length));
   const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
   const listRef = useRef<HTMLUListElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);

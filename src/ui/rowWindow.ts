@@ -6,8 +6,13 @@ export type RowRange = readonly [start: number, end: number];
 
 /** The height taken for every row until the first one has been drawn and measured. */
 const FALLBACK_HEIGHT = 72;
+/** About a phone screen of rows: drawn first where the scroller's size cannot be known yet. */
+const FIRST_ROWS = 16;
 
 const sameRange = (a: RowRange, b: RowRange) => a[0] === b[0] && a[1] === b[1];
+/** Whether most rows of `next` are not in `drawn` (a jump, or a fling faster than the rows built ahead). */
+const mostlyNew = (next: RowRange, drawn: RowRange) =>
+  2 * Math.max(0, Math.min(next[1], drawn[1]) - Math.max(next[0], drawn[0])) < next[1] - next[0];
 
 /**
  * What a list that builds only the rows near the view needs to know between renders: the rows' keys,
@@ -27,10 +32,25 @@ export class RowWindow<K> {
   private listTop = 0;
   private list: HTMLElement | null = null;
   private header: HTMLElement | null = null;
+  /** The header's height as last laid out (-1: not known). */
+  private headerHeight = -1;
   private measuredAny = false;
   /** The next render comes from a scroll, with a range just worked out. */
   private fromScroll = false;
   private onResize: (() => void) | null = null;
+  private onRange: ((range: RowRange) => void) | null = null;
+  /**
+   * A fling: in this frame and the one before, the view moved past the rows built around it. Rows built
+   * beyond the view then are replaced before they are seen, so only the rows in view are built until
+   * the scroll rests.
+   */
+  private jumped = false;
+  private jumpedBefore = false;
+  private scrolledNow = false;
+  /** The rows built lack their margins (a fling). */
+  private bare = false;
+  /** An animation frame is awaited, to follow the frames of a fling. */
+  private ticking = false;
 
   constructor(private readonly scroller: HTMLElement) {
     this.observer =
@@ -50,14 +70,33 @@ export class RowWindow<K> {
   }
 
   /**
+   * The rows drawn first. While the scroller has a size, one row: it is measured before the frame is
+   * painted, and the rows filling the view are drawn from its height, so the first frame builds no row
+   * it does not show. A scroller with no size yet (hidden, no layout) gets about a screen of rows.
+   */
+  firstRange(count: number): RowRange {
+    return [0, Math.min(count, this.scroller.clientHeight > 0 ? 1 : FIRST_ROWS)];
+  }
+
+  /**
    * Follows the scroller: `onRange` gets the rows to build when a scroll wants others (it must draw
    * them at once, before the frame is painted), `onResize` is called when rows' heights changed.
    */
   attach(onRange: (range: RowRange) => void, onResize: () => void): () => void {
     this.onResize = onResize;
+    this.onRange = onRange;
     const scrolled = () => {
-      const next = this.wanted();
+      this.scrolledNow = true;
+      let next = this.wanted();
       if (!next || sameRange(next, this.range)) return;
+      if (mostlyNew(next, this.range)) {
+        if (this.jumpedBefore) {
+          next = this.wanted(0) ?? next;
+          this.bare = true;
+        }
+        this.jumped = true;
+        this.tick();
+      }
       this.fromScroll = true;
       onRange(next);
     };
@@ -65,6 +104,7 @@ export class RowWindow<K> {
     return () => {
       this.scroller.removeEventListener('scroll', scrolled);
       this.onResize = null;
+      this.onRange = null;
     };
   }
 
@@ -90,25 +130,74 @@ export class RowWindow<K> {
       if (this.header) this.observer?.unobserve(this.header);
       if (header) this.observer?.observe(header);
       this.header = header;
+      this.headerHeight = -1;
     }
     if (this.fromScroll) {
       // The range was worked out from the scroll position an instant ago.
       this.fromScroll = false;
       return null;
     }
-    // Before any row was measured, the first rows drawn stand as they are.
-    if (!this.measuredAny) return null;
+    // Until a row can be measured (no layout, a hidden scroller), the first rows drawn stand; with no
+    // row drawn yet, the first rows are.
+    if (!this.measuredAny && !this.measureDrawn()) {
+      return range[1] > range[0] || !this.sizes.count ? null : this.firstRange(this.sizes.count);
+    }
     this.listTop = this.topOfList();
+    if (this.header && this.headerHeight < 0) this.headerHeight = this.header.getBoundingClientRect().height;
     const next = this.wanted();
     return next && !sameRange(next, range) ? next : null;
   }
 
-  /** The rows reaching into the view and its margins; none while the scroller has no size (hidden). */
-  private wanted(): RowRange | null {
+  /** The rows reaching into the view and `margin` px around it; none while the scroller has no size (hidden). */
+  private wanted(margin = this.margin): RowRange | null {
     const height = this.scroller.clientHeight;
     if (!height) return null;
     const top = this.scroller.scrollTop - this.listTop;
-    return this.sizes.range(top - this.margin, top + height + this.margin);
+    return this.sizes.range(top - margin, top + height + margin);
+  }
+
+  /**
+   * Follows the frames while the view jumps: a frame with a jump makes a jump in the next one a fling,
+   * and the first frame with no scroll after a fling builds the margins again.
+   */
+  private tick(): void {
+    if (this.ticking || typeof requestAnimationFrame !== 'function') return;
+    this.ticking = true;
+    requestAnimationFrame(() => {
+      this.ticking = false;
+      if (!this.onRange) return;
+      const rests = !this.scrolledNow;
+      this.jumpedBefore = this.jumped;
+      this.jumped = false;
+      this.scrolledNow = false;
+      if (this.jumpedBefore || (this.bare && !rests)) return this.tick();
+      if (!this.bare) return;
+      this.bare = false;
+      const next = this.wanted();
+      if (!next || sameRange(next, this.range)) return;
+      this.fromScroll = true;
+      this.onRange(next);
+    });
+  }
+
+  /**
+   * Measures the rows drawn as laid out now, before the frame is painted (the first rows: from their
+   * heights the rows filling the view are drawn at once). False if there is none or one has no size.
+   */
+  private measureDrawn(): boolean {
+    if (!this.list || !this.scroller.clientHeight) return false;
+    const heights: [number, number][] = [];
+    for (const row of this.list.children) {
+      const index = Number((row as HTMLElement).dataset.index);
+      if (!(index >= 0 && index < this.sizes.count)) continue;
+      const height = row.getBoundingClientRect().height;
+      if (!height) return false;
+      heights.push([index, height]);
+    }
+    if (!heights.length) return false;
+    for (const [index, height] of heights) this.sizes.measure(index, height);
+    this.measuredAny = true;
+    return true;
   }
 
   private topOfList(): number {
@@ -128,7 +217,10 @@ export class RowWindow<K> {
     for (const entry of entries) {
       const element = entry.target as HTMLElement;
       if (element === this.header) {
-        changed = true;
+        // The list's top moves with the header's height.
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+        if (height !== this.headerHeight) changed = true;
+        this.headerHeight = height;
         continue;
       }
       const index = Number(element.dataset.index);
