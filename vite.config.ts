@@ -30,6 +30,8 @@ const text = (source: string | Uint8Array) =>
  * use) in the root's chunk. Left to automatic splitting, the modules the root shares with the lazy
  * screens come in three more chunks, each one more request, response and compile on the page's thread
  * while it starts; the lazy screens now import them from the root's chunk, which every start loads anyway.
+ * The signed-in shell's static imports beyond those are a third chunk, the one a resumed start fetches
+ * while its session is confirmed.
  */
 function startUpChunks(): {
   plugin: Plugin;
@@ -54,11 +56,9 @@ function startUpChunks(): {
         return seen;
       };
       const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
-      entry.clear();
-      root.clear();
+      for (const set of [entry, root, shell]) set.clear();
       for (const id of closure(entries)) entry.add(id);
       for (const id of closure([rootModule])) if (!entry.has(id)) root.add(id);
-      shell.clear();
       for (const id of closure([shellModule])) if (!entry.has(id) && !root.has(id)) shell.add(id);
     },
   };

@@ -15,6 +15,7 @@ import { MethodChannelUpdatePlatform } from '#/update/updatePlatform';
 import { applyTheme, registerThemeRoles, resolveBrightness } from '#/ui/applyTheme';
 import { afterNextFrame } from '#/ui/frame';
 import { lazyModule } from '#/ui/lazyModule';
+import { displayFamily } from '#/ui/theme';
 import '#/ui/fonts';
 import '#/ui/base.css';
 // The page's own splash is styled by the first stylesheet.
@@ -25,7 +26,7 @@ import '#/app/Splash.module.css';
 // module's body rather than from the body itself: there, the browser collects the source positions
 // of the whole chunk for the request (a reparse, 5-10 ms of the page's thread before any slowdown).
 queueMicrotask(
-  () => void document.fonts?.load('600 34px "Cormorant Garamond"', 'Solvane').catch(() => undefined),
+  () => void document.fonts?.load(`600 34px ${displayFamily}`, 'Solvane').catch(() => undefined),
 );
 
 // React and the screens: fetched beside this chunk and evaluated while the reads below run.

@@ -1,4 +1,5 @@
 import { AuthStatus, type AuthService } from '#/api/AuthService';
+import { displayFamily, monoFamily } from '#/ui/theme';
 import { loadShell } from './shellCode';
 
 /**
@@ -8,8 +9,8 @@ import { loadShell } from './shellCode';
  * is then drawn in the fallback faces and laid out again once they arrive.
  */
 const HOME_FACES: readonly (readonly [font: string, text: string])[] = [
-  ['600 30px "Cormorant Garamond"', 'Доброе утро'],
-  ['400 11px "JetBrains Mono"', 'ПОНЕДЕЛЬНИК, 21'],
+  [`600 30px ${displayFamily}`, 'Доброе утро'],
+  [`400 11px ${monoFamily}`, 'ПОНЕДЕЛЬНИК, 21'],
 ];
 
 /** What a resumed start fetches while its session is confirmed: the shell's code and home's faces. */

@@ -9,6 +9,10 @@ const FALLBACK_HEIGHT = 72;
 /** About a phone screen of rows: drawn first where the scroller's size cannot be known yet. */
 const FIRST_ROWS = 16;
 
+/** An observed element's height as the observer reports it. */
+const reportedHeight = (entry: ResizeObserverEntry) =>
+  entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+
 const sameRange = (a: RowRange, b: RowRange) => a[0] === b[0] && a[1] === b[1];
 /** Whether most rows of `next` are not in `drawn` (a jump, or a fling faster than the rows built ahead). */
 const mostlyNew = (next: RowRange, drawn: RowRange) =>
@@ -188,8 +192,8 @@ export class RowWindow<K> {
     if (!this.list || !this.scroller.clientHeight) return false;
     const heights: [number, number][] = [];
     for (const row of this.list.children) {
-      const index = Number((row as HTMLElement).dataset.index);
-      if (!(index >= 0 && index < this.sizes.count)) continue;
+      const index = this.rowIndex(row as HTMLElement);
+      if (index === null) continue;
       const height = row.getBoundingClientRect().height;
       if (!height) return false;
       heights.push([index, height]);
@@ -198,6 +202,12 @@ export class RowWindow<K> {
     for (const [index, height] of heights) this.sizes.measure(index, height);
     this.measuredAny = true;
     return true;
+  }
+
+  /** The item a row element shows, if it is one of the list's. */
+  private rowIndex(element: HTMLElement): number | null {
+    const index = Number(element.dataset.index);
+    return index >= 0 && index < this.sizes.count ? index : null;
   }
 
   private topOfList(): number {
@@ -218,14 +228,14 @@ export class RowWindow<K> {
       const element = entry.target as HTMLElement;
       if (element === this.header) {
         // The list's top moves with the header's height.
-        const height = entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+        const height = reportedHeight(entry);
         if (height !== this.headerHeight) changed = true;
         this.headerHeight = height;
         continue;
       }
-      const index = Number(element.dataset.index);
-      if (!(index >= 0 && index < this.sizes.count)) continue;
-      const height = entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+      const index = this.rowIndex(element);
+      if (index === null) continue;
+      const height = reportedHeight(entry);
       // Hidden rows (the scroller or the area not displayed) measure 0 and tell nothing.
       if (!height) continue;
       if (!this.measuredAny) {
